@@ -1,0 +1,17 @@
+import type { Plugin } from "vite";
+import { createApiHandler } from "./api";
+import { createRoutes } from "./routes";
+
+/** Serves the stand-in game server under /api/v1/ in `vite` and `vite preview`. */
+export function devServer(): Plugin {
+    const handler = createApiHandler(createRoutes());
+    return {
+        name: "quorvel-devserver",
+        configureServer(server) {
+            server.middlewares.use(handler);
+        },
+        configurePreviewServer(server) {
+            server.middlewares.use(handler);
+        },
+    };
+}

@@ -1,0 +1,6 @@
+import type { Routes } from "./api";
+
+/** The endpoints the development server answers; each later feature adds its own. */
+export function createRoutes(): Routes {
+    return {};
+}

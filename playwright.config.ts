@@ -1,0 +1,33 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./e2e/chromium";
+import { APP_URL, DEV_PORT, DEV_URL, OUT_DIR, PREVIEW_PORT } from "./e2e/ports";
+
+export default defineConfig({
+    testDir: "e2e",
+    testMatch: "**/*.test.ts",
+    fullyParallel: true,
+    workers: 4,
+    timeout: 30_000,
+    reporter: "list",
+    use: {
+        baseURL: APP_URL,
+        launchOptions: {
+            executablePath: findChromium(),
+            args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
+        },
+    },
+    webServer: [
+        {
+            command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${PREVIEW_PORT} --strictPort`,
+            url: APP_URL,
+            reuseExistingServer: false,
+            timeout: 120_000,
+        },
+        {
+            command: `npx vite --port ${DEV_PORT} --strictPort`,
+            url: DEV_URL,
+            reuseExistingServer: false,
+            timeout: 60_000,
+        },
+    ],
+});

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure-install.sh
+npx tsc --noEmit
+npx vitest run
+npx playwright test

@@ -1,0 +1,2 @@
+// Entry point of the app; the start-up wires everything from here.
+export {};

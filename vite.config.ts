@@ -1,0 +1,13 @@
+import { defineConfig } from "vite";
+import { packagedImages } from "./devserver/assets";
+import { devServer } from "./devserver/plugin";
+
+export default defineConfig({
+    base: "./",
+    publicDir: false,
+    plugins: [devServer(), packagedImages(import.meta.dirname)],
+    define: {
+        __QUORVEL_SERVER__: JSON.stringify(process.env.QUORVEL_SERVER ?? ""),
+    },
+    build: { target: "es2022" },
+});
