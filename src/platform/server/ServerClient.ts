@@ -1,0 +1,126 @@
+/** A failed server request: names the path and the reason. */
+export class ServerError extends Error {
+    constructor(
+        readonly path: string,
+        readonly status: number | null,
+        reason: string,
+    ) {
+        super(`request to "${path}" failed: ${reason}`);
+        this.name = "ServerError";
+    }
+}
+
+type ConnectionCallback = (online: boolean) => void;
+
+function defaultBasePath(): string {
+    const configured = typeof __QUORVEL_SERVER__ === "string" ? __QUORVEL_SERVER__ : "";
+    if (configured) return configured.endsWith("/") ? configured : `${configured}/`;
+    return `${globalThis.location?.origin ?? "http://localhost"}/api/v1/`;
+}
+
+/** The client of the game's server; every path is relative to one base path ending in "/api/v1/". */
+export class ServerClient {
+    private static instance: ServerClient | null = null;
+
+    private basePath = defaultBasePath();
+    private readonly headers = new Map<string, string>();
+    private readonly connectionCallbacks: ConnectionCallback[] = [];
+    private listening = false;
+
+    static getInstance(): ServerClient {
+        ServerClient.instance ??= new ServerClient();
+        return ServerClient.instance;
+    }
+
+    static reset(): void {
+        ServerClient.instance = null;
+    }
+
+    /** Values that are objects or arrays go as JSON; keys keep the object's order. */
+    static buildQuery(query: Record<string, unknown>): string {
+        return Object.entries(query)
+            .filter(([, value]) => value !== undefined)
+            .map(([key, value]) => {
+                const text = typeof value === "object" && value !== null ? JSON.stringify(value) : String(value);
+                return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
+            })
+            .join("&");
+    }
+
+    setBasePath(basePath: string): void {
+        this.basePath = basePath.endsWith("/") ? basePath : `${basePath}/`;
+    }
+
+    getBasePath(): string {
+        return this.basePath;
+    }
+
+    /** Joined as text: `new URL` would drop the base path for "/sync". */
+    url(path: string): string {
+        return this.basePath + path.replace(/^\/+/, "");
+    }
+
+    /** An empty value removes the header. */
+    setHeader(name: string, value: string | null): void {
+        if (value) this.headers.set(name, value);
+        else this.headers.delete(name);
+    }
+
+    getHeaders(): Record<string, string> {
+        return Object.fromEntries(this.headers);
+    }
+
+    get<T = any>(path: string, query?: Record<string, unknown>): Promise<T> {
+        const search = query ? ServerClient.buildQuery(query) : "";
+        return this.request<T>(path, this.url(path) + (search ? `?${search}` : ""), { method: "GET" });
+    }
+
+    post<T = any>(path: string, body?: unknown): Promise<T> {
+        return this.request<T>(path, this.url(path), {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(body ?? {}),
+        });
+    }
+
+    private async request<T>(path: string, url: string, init: RequestInit): Promise<T> {
+        let response: Response;
+        try {
+            response = await fetch(url, { ...init, headers: { ...this.getHeaders(), ...init.headers } });
+        } catch (e) {
+            throw new ServerError(path, null, `no connection (${(e as Error).message})`);
+        }
+        const text = await response.text().catch(() => "");
+        if (!response.ok) throw new ServerError(path, response.status, `HTTP ${response.status} ${response.statusText}`.trim());
+        try {
+            return JSON.parse(text) as T;
+        } catch {
+            throw new ServerError(path, response.status, "the reply is not JSON");
+        }
+    }
+
+    onConnectionChange(callback: ConnectionCallback): void {
+        this.connectionCallbacks.push(callback);
+        if (this.listening || typeof window === "undefined") return;
+        this.listening = true;
+        window.addEventListener("online", () => this.connectionCallbacks.forEach((cb) => cb(true)));
+        window.addEventListener("offline", () => this.connectionCallbacks.forEach((cb) => cb(false)));
+    }
+
+    isOnline(): boolean {
+        return typeof navigator === "undefined" || navigator.onLine;
+    }
+
+    /** A file packaged with the app, relative to the app's page. */
+    async loadFile(path: string): Promise<ArrayBuffer> {
+        const url = new URL(path, document.baseURI).href;
+        let response: Response;
+        try {
+            response = await fetch(url);
+        } catch (e) {
+            throw new ServerError(path, null, `cannot load (${(e as Error).message})`);
+        }
+        if (!response.ok) throw new ServerError(path, response.status, `HTTP ${response.status}`);
+        return response.arrayBuffer();
+    }
+}
