@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
-import { packagedImages } from "./devserver/assets";
-import { devServer } from "./devserver/plugin";
+import { packagedImages } from "./devserver/assets.ts";
+import { devServer } from "./devserver/plugin.ts";
 
 export default defineConfig({
     base: "./",

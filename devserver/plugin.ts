@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
-import { createApiHandler } from "./api";
-import { createRoutes } from "./routes";
+import { createApiHandler } from "./api.ts";
+import { createRoutes } from "./routes.ts";
 
 /** Serves the stand-in game server under /api/v1/ in `vite` and `vite preview`. */
 export function devServer(): Plugin {
