@@ -1,6 +1,9 @@
 import type { Routes } from "./api.ts";
+import { userRoutes } from "./users.ts";
 
 /** The endpoints the development server answers; each later feature adds its own. */
 export function createRoutes(): Routes {
-    return {};
+    return {
+        ...userRoutes(),
+    };
 }
