@@ -1,9 +1,11 @@
 import type { Routes } from "./api.ts";
+import { createSyncRoute } from "./sync.ts";
 import { userRoutes } from "./users.ts";
 
 /** The endpoints the development server answers; each later feature adds its own. */
 export function createRoutes(): Routes {
     return {
         ...userRoutes(),
+        "GET sync": createSyncRoute(),
     };
 }
