@@ -1,0 +1,85 @@
+import type { AbstractSite, SiteClass } from "./AbstractSite";
+import { addDeepLink, clearDeepLinks, siteClassForDeepLink } from "./deepLinks";
+import { SiteManager } from "./SiteManager";
+
+export type InitialisationStep = (app: App) => unknown;
+export type ReadyCallback = (app: App) => void;
+
+/** Query parameter of the app's address that names a deep-linked screen. */
+export const DEEP_LINK_PARAMETER = "s";
+
+const initialisations: InitialisationStep[] = [];
+
+/**
+ * The application object: runs the initialisation steps registered at code load, then shows the
+ * first screen, and over it the screen that the address's deep link names.
+ */
+export class App {
+    private readonly siteManager = SiteManager.getInstance();
+    private readonly readyCallbacks: ReadyCallback[] = [];
+    private isReady = false;
+
+    static addInitialisation(step: InitialisationStep): void {
+        initialisations.push(step);
+    }
+
+    static addDeepLink(name: string, siteClass: SiteClass): void {
+        addDeepLink(name, siteClass);
+    }
+
+    /** Tests: forget registered steps and deep links. */
+    static reset(): void {
+        initialisations.length = 0;
+        clearDeepLinks();
+    }
+
+    getSiteManager(): SiteManager {
+        return this.siteManager;
+    }
+
+    startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
+        return this.siteManager.startSite(siteClass, params);
+    }
+
+    /**
+     * Runs every initialisation step (side by side) and waits for all of them before the first
+     * screen is built. Fails with the first failing step, or when the first screen fails.
+     */
+    async start(firstSite: SiteClass): Promise<void> {
+        const outcomes = await Promise.allSettled(initialisations.map(async (step) => step(this)));
+        const failed = outcomes.find((outcome) => outcome.status === "rejected");
+        if (failed) throw failed.reason;
+
+        await this.siteManager.startSite(firstSite);
+        const deepLink = App.readDeepLink();
+        if (deepLink !== null) {
+            // A deep-linked screen that fails is logged and taken off; the first screen stays.
+            await this.siteManager.startSite(deepLink.siteClass, deepLink.params).catch(() => undefined);
+        }
+        this.isReady = true;
+        this.readyCallbacks.splice(0).forEach((callback) => this.callReady(callback));
+    }
+
+    /** `callback` runs once the app has started (at once when it already has). */
+    ready(callback: ReadyCallback): void {
+        if (this.isReady) this.callReady(callback);
+        else this.readyCallbacks.push(callback);
+    }
+
+    private callReady(callback: ReadyCallback): void {
+        try {
+            callback(this);
+        } catch (error) {
+            console.error(error);
+        }
+    }
+
+    private static readDeepLink(): { siteClass: SiteClass; params: Record<string, string> } | null {
+        const query = new URLSearchParams(window.location.search);
+        const name = query.get(DEEP_LINK_PARAMETER);
+        const siteClass = name === null ? null : siteClassForDeepLink(name);
+        if (siteClass === null) return null;
+        query.delete(DEEP_LINK_PARAMETER);
+        return { siteClass, params: Object.fromEntries(query) };
+    }
+}
