@@ -1,10 +1,10 @@
-export type EventListener = (data: unknown) => unknown;
+export type EventBusListener = (data: unknown) => unknown;
 
 /** App-wide event bus: listeners per event name, each under an id unique across all events. */
 export class EventManager {
     private static _instance: EventManager | null = null;
 
-    private readonly _listeners = new Map<string, Map<number, EventListener>>();
+    private readonly _listeners = new Map<string, Map<number, EventBusListener>>();
     private _lastListenerId = 0;
 
     static getInstance(): EventManager {
@@ -16,7 +16,7 @@ export class EventManager {
         return EventManager.getInstance().trigger(eventName, data);
     }
 
-    addListener(eventName: string, listener: EventListener): number {
+    addListener(eventName: string, listener: EventBusListener): number {
         if (typeof listener !== "function") throw new Error("can only add functions as listeners!");
         let listeners = this._listeners.get(eventName);
         if (!listeners) {
