@@ -1,0 +1,125 @@
+import { Helper } from "./Helper";
+import { PromiseHelper } from "./PromiseHelper";
+
+/** True: re-fit on window resizes 255 ms after each; a number: re-fit after that many ms; false: no listener. */
+export type ScaleListener = boolean | number;
+
+/** Runs the same fit again after its wait; `removeListener` takes it off the window's resize event. */
+export type RefitFunction = (() => Promise<RefitFunction>) & { removeListener(): void };
+
+const NO_TRANSITION_CLASS = "no-transition";
+const DEFAULT_REFIT_DELAY = 255;
+/** Long enough for the page to show the final size before transitions come back. */
+const NO_TRANSITION_HOLD_MS = 50;
+const RING_SIZE = 5;
+
+/** Fits an element's font size so that it fills a share of its container. */
+export class ScaleHelper {
+    /** A fit never sets a smaller font size, so a box too small for its text still shows it. */
+    static readonly MIN_FONT_SIZE = 1;
+
+    scaleToFull(
+        element: HTMLElement,
+        container: HTMLElement,
+        ignoreHeight?: boolean | null,
+        ignoreWidth?: boolean | null,
+        margin?: number | null,
+        weight?: number | null,
+        animationDelay?: number | null,
+        listener?: ScaleListener | null,
+    ): Promise<RefitFunction> {
+        return this.scaleTo(1, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, listener);
+    }
+
+    async scaleTo(
+        scale: number,
+        element: HTMLElement,
+        container: HTMLElement,
+        ignoreHeight?: boolean | null,
+        ignoreWidth?: boolean | null,
+        margin?: number | null,
+        weight?: number | null,
+        animationDelay?: number | null,
+        listener?: ScaleListener | null,
+    ): Promise<RefitFunction> {
+        const listenTo = Helper.nonNull(listener, true) as ScaleListener;
+        const delay = Helper.nonNull(animationDelay, 0) as number;
+
+        const newSize = await this._getNewFontSize(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0);
+        if (delay > 0) {
+            // the search has given the transitions back, so this change animates
+            element.style.fontSize = `${newSize}px`;
+            await PromiseHelper.delay(delay);
+        }
+
+        const refitDelay = typeof listenTo === "number" ? listenTo : DEFAULT_REFIT_DELAY;
+        const refit: RefitFunction = Object.assign(
+            async () => {
+                await PromiseHelper.delay(refitDelay);
+                return this.scaleTo(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, false);
+            },
+            { removeListener: () => window.removeEventListener("resize", refit) },
+        );
+        if (listenTo !== false) window.addEventListener("resize", refit);
+        return refit;
+    }
+
+    /**
+     * Grows the font size from 1 px in steps of the last measured slack divided by weight + 1,
+     * until the element fills the share of the container or the whole-pixel measurement repeats.
+     */
+    async _getNewFontSize(
+        scale: number,
+        element: HTMLElement,
+        container: HTMLElement,
+        ignoreHeight?: boolean | null,
+        ignoreWidth?: boolean | null,
+        margin?: number | null,
+        weight?: number | null,
+        setFontSize?: boolean | null,
+    ): Promise<number> {
+        const marginPx = Helper.nonNull(margin, 10) as number;
+        const noHeight = Helper.nonNull(ignoreHeight, false) as boolean;
+        const noWidth = Helper.nonNull(ignoreWidth, false) as boolean;
+        const damping = Helper.nonNull(weight, element.innerHTML.length) as number;
+        const keepSize = Helper.nonNull(setFontSize, true) as boolean;
+
+        // every trial size must show at once, not after a transition
+        const addedNoTransition = !container.classList.contains(NO_TRANSITION_CLASS);
+        if (addedNoTransition) container.classList.add(NO_TRANSITION_CLASS);
+
+        const ring: number[] = new Array<number>(RING_SIZE).fill(0);
+        let index = 0;
+        const oldFontSize = element.style.fontSize;
+        let size = 1;
+        for (;;) {
+            size += ring[index] / (damping + 1);
+            element.style.fontSize = `${size}px`;
+
+            const containerStyle = getComputedStyle(container);
+            const containerWidth = parseFloat(containerStyle.width);
+            const containerHeight = parseFloat(containerStyle.height);
+            const widthDiff = containerWidth - element.offsetWidth;
+            const heightDiff = containerHeight - element.offsetHeight;
+
+            index = (index + 1) % RING_SIZE;
+            const newDiff = noWidth ? heightDiff : noHeight ? widthDiff : Math.min(widthDiff, heightDiff);
+            // the slot ahead holds the slack of four passes ago: the measurement has settled
+            if (newDiff === ring[(index + 1) % RING_SIZE]) break;
+            ring[index] = newDiff;
+
+            const widthHasRoom = noWidth || widthDiff > (1 - scale) * containerWidth;
+            const heightHasRoom = noHeight || heightDiff > (1 - scale) * containerHeight;
+            if (!(widthHasRoom && heightHasRoom)) break;
+        }
+
+        size = Math.max(size - marginPx, ScaleHelper.MIN_FONT_SIZE);
+        element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
+
+        if (addedNoTransition) {
+            await PromiseHelper.delay(NO_TRANSITION_HOLD_MS);
+            container.classList.remove(NO_TRANSITION_CLASS);
+        }
+        return size;
+    }
+}
