@@ -1,7 +1,11 @@
-import { userRoutes } from "../../devserver/users";
+import { inProcessFetch } from "../../devserver/inProcess";
+import { createRoutes } from "../../devserver/routes";
 import type { UserData } from "../../src/client/users/UserManager";
 
 export const BASE_PATH = "https://quorvel.test/api/v1/";
+
+/** Visitors get the development server's own answer. */
+const developmentServer = inProcessFetch(createRoutes());
 
 export type SeenRequest = { method: string; path: string; authorization: string | null; body: Record<string, unknown> | undefined };
 
@@ -45,17 +49,19 @@ export class FakeAccountServer {
         const body = typeof init.body === "string" ? (JSON.parse(init.body) as Record<string, unknown>) : undefined;
         this.requests.push({ method: init.method ?? "GET", path, authorization, body });
         if (!this.reachable) throw new TypeError("Failed to fetch");
-        const reply = await this.answer(`${init.method ?? "GET"} ${path}`, authorization, body ?? {});
+        const route = `${init.method ?? "GET"} ${path}`;
+        const caller = this.tokens.get(authorization?.replace(/^Bearer /, "") ?? "") ?? null;
+        if (route === "GET user" && !caller && !this.meReply) return developmentServer(input, init);
+        const reply = this.answer(route, caller, body ?? {});
         return reply instanceof Response ? reply : new Response(JSON.stringify(reply));
     };
 
-    private async answer(route: string, authorization: string | null, body: Record<string, unknown>): Promise<unknown> {
-        const caller = this.tokens.get(authorization?.replace(/^Bearer /, "") ?? "") ?? null;
+    private answer(route: string, caller: Account | null, body: Record<string, unknown>): unknown {
         switch (route) {
             case "GET user": {
                 if (this.meReply) return this.meReply(caller);
-                if (!caller) return (await userRoutes()["GET user"]({ method: "GET", path: "user", query: new URLSearchParams(), body: undefined })).body;
-                return this.rotateTokens ? { userData: caller.record, token: this.issue(caller) } : { userData: caller.record };
+                // visitors went to the development server
+                return this.rotateTokens ? { userData: caller!.record, token: this.issue(caller!) } : { userData: caller!.record };
             }
             case "POST user/login": {
                 const account = this.accounts.find((a) => a.email === body.email && a.password === body.password);
