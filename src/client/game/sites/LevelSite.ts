@@ -1,0 +1,291 @@
+import { MenuAction } from "../../../platform/app/MenuAction";
+import { MenuSite } from "../../../platform/app/MenuSite";
+import type { Navbar } from "../../../platform/app/Navbar";
+import type { SiteManager } from "../../../platform/app/SiteManager";
+import { PersistentStore } from "../../../platform/storage/PersistentStore";
+import { removeAllChildren } from "../../../platform/util";
+import { Matomo } from "../../framework/Matomo";
+import { PromiseHelper } from "../../framework/PromiseHelper";
+import { type RefitFunction, ScaleHelper } from "../../framework/ScaleHelper";
+import { SoundManager } from "../../framework/SoundManager";
+import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
+import { LevelData } from "../puzzle/LevelData";
+import { LevelHelper } from "../puzzle/LevelHelper";
+import type { LevelRecord } from "../puzzle/LevelRecord";
+import { LevelPlayed } from "../puzzle/LevelPlayed";
+import { TemplateContainer } from "../puzzle/TemplateContainer";
+import template from "../../../../templates/level.html?raw";
+import { EndSite } from "./EndSite";
+import { buyHelp, type CoinAnimation, celebrateWin } from "./levelWin";
+import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
+
+const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
+const COIN_SOUND_VOLUME = 0.7;
+const HELP_ICON = "img/help.png";
+const MENU_ORDER = 900;
+const SAME_LEVEL_RETRY_MS = 50;
+/** 2 s of waiting for the won level's record to land before giving up. */
+const MAX_SAME_LEVEL_RETRIES = 40;
+
+const noRefit: RefitFunction = Object.assign(async () => noRefit, { removeListener: () => {} });
+
+type BoardRecord = { id: unknown; rotations?: unknown; locks?: unknown };
+
+/** The game screen: restores the board in play or shows the next level, until none is left. */
+export class LevelSite extends MenuSite {
+    static readonly RENDERER_TYPES = [20, 40, 60, 80, 81, 82, 83, 100, 110, 111, 112, 120, 140, 160];
+    static readonly TUTORIAL = { FIRST_LEVEL: 67, SECOND_LEVEL: 15, BIG_SEGMENT_LEVEL: 1921 } as const;
+
+    levelCounter = 1;
+    level: Level | null = null;
+    templateContainer: TemplateContainer | null = null;
+    levelScaler: RefitFunction = noRefit;
+    continueButtonScaler: RefitFunction = noRefit;
+    wonTextScaler: RefitFunction = noRefit;
+    wonText: HTMLElement | null = null;
+    coinTemplate: HTMLElement | null = null;
+    coinContainer: HTMLElement | null = null;
+    coinAction: MenuAction | null = null;
+    levelCounterAction: MenuAction | null = null;
+    wonParams: CoinAnimation = { aborted: false, coinCounterTimer: null };
+    coinPromise: Promise<unknown> = Promise.resolve();
+    /** Presses of the continue button count only while no next level is being chosen. */
+    private _choosingNextLevel = false;
+
+    constructor(siteManager: SiteManager) {
+        super(siteManager, template);
+    }
+
+    override async onConstruct(args?: unknown): Promise<unknown> {
+        const store = PersistentStore.getInstance();
+        const counter = await store.getItem(PLAYER_KEYS.LEVEL_COUNTER);
+        this.levelCounter = counter === null || counter === undefined ? 1 : toWholeNumber(counter);
+        this.levelScaler = noRefit;
+        this.wonParams = { aborted: false, coinCounterTimer: null };
+        this.coinPromise = Promise.resolve();
+        await this._setCoinSound();
+        SoundManager.getInstance().resume(SoundManager.CHANNELS.MUSIC).catch((e: unknown) => console.error(e));
+        return super.onConstruct(args);
+    }
+
+    override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
+        await super.onCreateMenu(navbar);
+        const coins = await readCoinsAsStored();
+
+        this.coinAction = new MenuAction(coins, () => {}, MenuAction.SHOW_ALWAYS, MENU_ORDER);
+        this.coinAction.setShouldTranslate(false);
+        this.coinAction.setLiClass("coin-counter img");
+        navbar.addAction(this.coinAction);
+
+        this.levelCounterAction = new MenuAction(String(this.levelCounter), () => {}, MenuAction.SHOW_ALWAYS, MENU_ORDER);
+        this.levelCounterAction.setShouldTranslate(false);
+        this.levelCounterAction.setLiClass("level-counter");
+        navbar.addAction(this.levelCounterAction);
+
+        const helpAction = new MenuAction("", () => this.help().catch((e: unknown) => console.error(e)), MenuAction.SHOW_ALWAYS, MENU_ORDER, HELP_ICON);
+        helpAction.setShouldTranslate(false);
+        helpAction.setLiClass("help-action show-while-playing");
+        navbar.addAction(helpAction);
+        return navbar;
+    }
+
+    override async onViewLoaded(): Promise<unknown> {
+        const result = await super.onViewLoaded();
+
+        const [leaf, parent, row, column, triangle] = [
+            "#segment-leaf-template",
+            "#segment-parent-template",
+            "#segment-row-template",
+            "#segment-column-template",
+            "#segment-triangle-template",
+        ].map((selector) => {
+            const element = this._find(selector);
+            element.removeAttribute("id");
+            element.remove();
+            return element;
+        });
+
+        const continueButton = this._find("#continue-button");
+        continueButton.addEventListener("click", () => {
+            if (this._choosingNextLevel) return;
+            continueButton.style.opacity = "0";
+            void this.nextLevel();
+        });
+        const scaler = new ScaleHelper();
+        this.continueButtonScaler = await scaler.scaleToFull(continueButton, continueButton.parentElement as HTMLElement, false, true, 2);
+
+        this.wonText = this._find("#won-text");
+        this.wonTextScaler = await scaler.scaleTo(0.9, this.wonText, this.wonText.parentElement as HTMLElement, false, false, 2, null, 5);
+        this.wonText.style.fontSize = "0";
+
+        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle, column);
+
+        this.coinTemplate = this._find("#coin-template");
+        this.coinContainer = this._find("#coin-container");
+        removeAllChildren(this.coinContainer);
+
+        await this.loadLastLevel();
+        return result;
+    }
+
+    async loadLastLevel(): Promise<void> {
+        try {
+            const saved = await PersistentStore.getInstance().getItem(CURRENT_LEVEL_KEY);
+            if (saved === null || saved === undefined) return await this.nextLevel();
+
+            const record = (typeof saved === "string" ? JSON.parse(saved) : saved) as BoardRecord;
+            const levelData = await LevelData.findById(record.id as number);
+            if (levelData === null || levelData === undefined) return await this.nextLevel();
+
+            const level = this._inflate(levelData);
+            level.setStartRotations(record.rotations as number[]);
+            void level.getWonPromise().then(() => this.levelWon(level));
+            level.createSegments();
+            level.setLocks(record.locks as unknown[]);
+            this._showBoard(level);
+            await this._fitBoard(level, false);
+
+            this.level = level;
+            void Matomo.push(["trackEvent", "LevelSite", "LoadLastLevel"]);
+            level.checkHasWon();
+        } catch (e) {
+            console.error(e);
+            await this.nextLevel();
+        }
+    }
+
+    nextLevel(): Promise<void> {
+        this._choosingNextLevel = true;
+        return this._nextLevel(0).finally(() => {
+            this._choosingNextLevel = false;
+        });
+    }
+
+    private async _nextLevel(sameLevelRetries: number): Promise<void> {
+        this.showLoadingSymbol();
+        try {
+            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES);
+            if (levelData === null || levelData === undefined) {
+                this.startEndSite();
+                return;
+            }
+
+            const level = this._inflate(levelData);
+            if (this.level !== null && level.id === this.level.id) {
+                // the won level's record has not landed yet, so the choice still offers it
+                if (sameLevelRetries >= MAX_SAME_LEVEL_RETRIES) {
+                    throw new Error(`level ${String(level.id)} keeps coming back: its win cannot be recorded`);
+                }
+                console.log("Level is the same as before! reload!");
+                await PromiseHelper.delay(SAME_LEVEL_RETRY_MS);
+                return await this._nextLevel(sameLevelRetries + 1);
+            }
+
+            void level.getWonPromise().then(() => this.levelWon(level));
+            level.createSegments();
+            this._showBoard(level);
+
+            this.getView().classList.remove("won");
+            (this.wonText as HTMLElement).style.fontSize = "0";
+            this.removeLoadingSymbol();
+            await this._fitBoard(level, true);
+
+            this.level = level;
+            this.updateLevelCounter();
+            this.coinAction?.setName(await readCoinsAsStored());
+
+            this.wonParams.aborted = true;
+            if (this.wonParams.coinCounterTimer !== null) clearTimeout(this.wonParams.coinCounterTimer);
+            void Matomo.push(["trackEvent", "LevelSite", "NextLevel", "Level Number Normal", this.levelCounter]);
+            level.checkHasWon();
+        } catch (e) {
+            console.log("Fehler!");
+            console.error(e);
+            this.startEndSite();
+            return;
+        }
+        await this.tutorial();
+    }
+
+    startEndSite(): void {
+        void this.startSite(EndSite);
+        void this.finish();
+    }
+
+    updateLevelCounter(): void {
+        const action = this.levelCounterAction;
+        if (action === null) return;
+        action.setName(String(this.levelCounter));
+        const counter = this.levelCounter;
+        const sizeClass = counter >= 1000 ? "num-1000 " : counter >= 100 ? "num-100 " : counter >= 10 ? "num-10 " : "";
+        action.setLiClass(`${sizeClass}level-counter`);
+    }
+
+    override async onStart(args?: unknown): Promise<unknown> {
+        this.setTitle("QV");
+        Matomo.update("Level Sites");
+        const result = await super.onStart(args);
+        if (this.levelCounterAction !== null) this.updateLevelCounter();
+        this.levelScaler().catch((e: unknown) => console.error(e));
+        await this._setCoinSound();
+        await this.tutorial();
+        return result;
+    }
+
+    override async onDestroy(): Promise<unknown> {
+        for (const refit of [this.levelScaler, this.continueButtonScaler, this.wonTextScaler]) refit.removeListener();
+        return super.onDestroy();
+    }
+
+    levelWon(level: Level): Promise<void> {
+        return celebrateWin(this, level);
+    }
+
+    help(): Promise<void> {
+        return buyHelp(this);
+    }
+
+    /** The tutorial overlay's steps hook in here; without them a board needs no set-up. */
+    async tutorial(): Promise<void> {}
+
+    private async _setCoinSound(): Promise<void> {
+        const playSound = await PersistentStore.getInstance().getItem(PLAYER_KEYS.PLAY_SOUND, "1");
+        SoundManager.getInstance().set({ audio: COIN_SOUND, volume: COIN_SOUND_VOLUME, muted: playSound !== "1" }, SoundManager.CHANNELS.SOUND);
+    }
+
+    /** Renders the level's tree and puts it on the board; the record of the board is saved from the start. */
+    private _showBoard(level: Level): void {
+        const root = level.getRootSegment();
+        if (!root) throw new Error(`level ${String(level.id)} has no board: its words do not fit its type`);
+        root._updateElement();
+        level.saveAsCurrentLevel().catch((e: unknown) => console.error(e));
+        const board = this._find("#level");
+        removeAllChildren(board);
+        board.appendChild(root.getElement());
+    }
+
+    /** The board's text size follows its first word; the old board's resize listener goes with it. */
+    private async _fitBoard(level: Level, full: boolean): Promise<void> {
+        const board = this._find("#level");
+        const weight = 1.5 * level.words[0].length;
+        const scaler = new ScaleHelper();
+        const container = board.parentElement as HTMLElement;
+        this.levelScaler.removeListener();
+        this.levelScaler = noRefit;
+        this.levelScaler = full
+            ? await scaler.scaleToFull(board, container, false, false, 1, weight, null, 0)
+            : await scaler.scaleTo(1, board, container, false, false, 1, weight, null, 0);
+    }
+
+    /** A stored level always carries its server id, which the record type of the board asks for. */
+    private _inflate(levelData: LevelData): Level {
+        if (this.templateContainer === null) throw new Error("the game screen's view has not loaded");
+        return LevelHelper.inflateLevel(levelData as LevelRecord, this.templateContainer);
+    }
+
+    private _find(selector: string): HTMLElement {
+        const element = this.findBy(selector) as HTMLElement | null;
+        if (!element) throw new Error(`the game screen's page has no ${selector}`);
+        return element;
+    }
+}

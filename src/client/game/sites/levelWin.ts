@@ -1,0 +1,148 @@
+import { PersistentStore } from "../../../platform/storage/PersistentStore";
+import { removeAllChildren } from "../../../platform/util";
+import { Matomo } from "../../framework/Matomo";
+import { PromiseHelper } from "../../framework/PromiseHelper";
+import { SoundManager } from "../../framework/SoundManager";
+import { Toast } from "../../framework/Toast";
+import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
+import type { LevelData } from "../puzzle/LevelData";
+import { LevelPlayed } from "../puzzle/LevelPlayed";
+import type { LevelSite } from "./LevelSite";
+import { DEFAULT_COINS_PER_LEVEL, DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
+
+/** The coin animation of one win; the next board aborts it. */
+export type CoinAnimation = {
+    aborted: boolean;
+    /** The pending count-up of the coin on screen. */
+    coinCounterTimer: ReturnType<typeof setTimeout> | null;
+};
+
+export const WON_CLASS = "won";
+const JUMP_CLASS = "jump-animation";
+const CONTINUE_BUTTON_DELAY_MS = 500;
+const COIN_STEP_MS = 350;
+const JUMP_WAVE_STEP_MS = 50;
+/** A block turns back upright in at most one full round, even from a turn that is no quarter turn. */
+const MAX_HELP_TURNS = 4;
+
+/** Records the win, counts the level and pays its coins one by one; completes when the win is recorded. */
+export async function celebrateWin(site: LevelSite, level: Level): Promise<void> {
+    try {
+        const store = PersistentStore.getInstance();
+        const recorded = LevelPlayed.setPlayed(level.getLevelData() as LevelData);
+        // awaited at the end; until then a failure must not count as unhandled
+        recorded.catch(() => {});
+
+        site.levelCounter += 1;
+        await store.setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter);
+        await store.removeItem(CURRENT_LEVEL_KEY);
+
+        const continueButton = site.findBy("#continue-button") as HTMLElement;
+        continueButton.style.transition = "none";
+        continueButton.style.opacity = "0";
+        site.getView().classList.add(WON_CLASS);
+        const coinContainer = site.coinContainer as HTMLElement;
+        removeAllChildren(coinContainer);
+
+        const coinsPerLevel = toWholeNumber(await store.getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
+        queueCoins(site, continueButton, coinContainer, coinsPerLevel);
+
+        for (const refit of [site.wonTextScaler, site.continueButtonScaler, site.levelScaler]) {
+            refit().catch((e: unknown) => console.error(e));
+        }
+
+        void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
+
+        level.getLeafSegments().forEach((leaf, index) => {
+            const element = leaf.getElement();
+            element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
+            element.classList.add(JUMP_CLASS);
+        });
+
+        await recorded;
+    } catch (e) {
+        console.error(e);
+    }
+}
+
+/** Pays the coins first, then shows them one per step on the coin chain, counting the balance entry up. */
+function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number): void {
+    let shownBalance = 0;
+    let withSound = false;
+
+    site.coinPromise = site.coinPromise
+        .then(async () => {
+            shownBalance = await readCoins();
+            await writeCoins(shownBalance + coins);
+        })
+        .then(() =>
+            Promise.all([
+                PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
+                    continueButton.style.transition = "";
+                    continueButton.style.opacity = "1";
+                }),
+                coinSoundLoaded().then((loaded) => {
+                    withSound = loaded;
+                }),
+            ]),
+        );
+
+    // a fresh record per win, so links of an earlier win that are still queued stay aborted
+    const animation: CoinAnimation = { aborted: false, coinCounterTimer: null };
+    site.wonParams = animation;
+    const template = site.coinTemplate as HTMLElement;
+    for (let i = 0; i < coins; i++) {
+        const coin = template.cloneNode(true) as HTMLElement;
+        coin.removeAttribute("id");
+        coinContainer.appendChild(coin);
+        site.coinPromise = site.coinPromise.then(() => {
+            if (animation.aborted) return;
+            coin.style.opacity = "1";
+            if (withSound) SoundManager.getInstance().play(SoundManager.CHANNELS.SOUND).catch((e: unknown) => console.error(e));
+            animation.coinCounterTimer = setTimeout(() => {
+                if (animation.aborted) return;
+                shownBalance += 1;
+                site.coinAction?.setName(String(shownBalance));
+            }, COIN_STEP_MS / 2);
+            return PromiseHelper.delay(COIN_STEP_MS);
+        });
+    }
+    site.coinPromise = site.coinPromise.catch((e: unknown) => console.error(e));
+}
+
+/** Whether the coin sound is there to play; a sound that failed to load was logged when it failed. */
+async function coinSoundLoaded(): Promise<boolean> {
+    try {
+        const buffer = await SoundManager.getInstance().get(SoundManager.CHANNELS.SOUND)?.loadedPromise;
+        return buffer !== null && buffer !== undefined;
+    } catch (e) {
+        console.error(e);
+        return false;
+    }
+}
+
+/** Sells one unsolved block: turns it upright and locks it. */
+export async function buyHelp(site: LevelSite): Promise<void> {
+    const store = PersistentStore.getInstance();
+    const price = toWholeNumber(await store.getItem(PLAYER_KEYS.COST_FOR_HELP, DEFAULT_COST_FOR_HELP));
+    const balance = await readCoins();
+    if (balance < price) {
+        void new Toast("not-enough-coins").show();
+        return;
+    }
+
+    const level = site.level;
+    const unsolved = level === null ? [] : level.getRotatableSegments().filter((block) => !block.isSolved(false));
+    if (level === null || unsolved.length === 0) return;
+
+    await writeCoins(balance - price);
+    site.coinAction?.setName(String(balance - price));
+
+    const block = unsolved[Math.floor(Math.random() * unsolved.length)];
+    for (let turns = 0; turns < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon(); turns++) {
+        await block.rotate();
+    }
+    block.setIsRotatable(false);
+    // a won board's record is removed by the win and must not come back
+    if (!level.getHasWon()) level.saveAsCurrentLevel().catch((e: unknown) => console.error(e));
+}
