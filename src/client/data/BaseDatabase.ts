@@ -1,0 +1,227 @@
+import { DataSource, EntitySchema, In } from "typeorm";
+import type { DataSourceOptions, EntitySchemaOptions, FindManyOptions, QueryRunner, Repository, SelectQueryBuilder } from "typeorm";
+import { prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
+import { WriteLock } from "../../platform/db/WriteLock";
+import { Device } from "../../platform/device/Device";
+import type { BaseModel, ModelClass } from "./BaseModel";
+import { TYPES } from "./definitions";
+
+/** The query form of the finders; each part only when its argument is given (0, false and "" count as not given). */
+export interface QueryForm {
+    where?: object;
+    order?: object;
+    take?: number;
+    skip?: number;
+    relations?: string[];
+}
+
+type ConnectionOptions = Record<string, unknown>;
+
+function isGiven(value: unknown): boolean {
+    return value !== null && value !== undefined && value !== 0 && value !== false && value !== "";
+}
+
+/** The app's one local SQL database: the connection, the entity registry and the generic operations. */
+export class BaseDatabase {
+    static TYPES = TYPES;
+    /** Handed to the ORM itself; the start-up completes it before the database is created. */
+    static CONNECTION_OPTIONS: ConnectionOptions = {
+        location: "default",
+        logging: ["error", "warn"],
+        synchronize: true,
+    };
+
+    private static readonly _models = new Map<string, ModelClass>();
+    private static instance: BaseDatabase | null = null;
+
+    readonly _connectionPromise: Promise<DataSource>;
+    /** Writes wait for each other and for a job that holds the connection's transaction. */
+    private readonly _writeLock = new WriteLock();
+
+    static getInstance<T extends BaseDatabase>(this: new () => T): T {
+        BaseDatabase.instance ??= new this();
+        return BaseDatabase.instance as T;
+    }
+
+    /** Tests start over with a new database object. */
+    static resetInstance(): void {
+        BaseDatabase.instance = null;
+    }
+
+    static addModel(model: ModelClass): void {
+        BaseDatabase._models.set(model.getSchemaName(), model);
+    }
+
+    static getModel(): Map<string, ModelClass>;
+    static getModel(schemaName: string): ModelClass | undefined;
+    static getModel(schemaName?: string): Map<string, ModelClass> | ModelClass | undefined {
+        return schemaName === undefined ? BaseDatabase._models : BaseDatabase._models.get(schemaName);
+    }
+
+    static _buildQuery(where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): QueryForm {
+        const query: QueryForm = {};
+        if (isGiven(where)) query.where = where!;
+        if (isGiven(order)) query.order = order!;
+        if (isGiven(limit)) query.take = limit!;
+        if (isGiven(offset)) query.skip = offset!;
+        if (isGiven(relations)) query.relations = relations!;
+        return query;
+    }
+
+    static async _setLoaded<T extends BaseModel | BaseModel[] | null | undefined>(result: T | Promise<T>): Promise<T | null> {
+        const value = await result;
+        if (value === null || value === undefined) return null;
+        if (Array.isArray(value)) value.forEach((entity) => entity.setLoaded(true));
+        else value.setLoaded(true);
+        return value;
+    }
+
+    constructor(name: string) {
+        const options = this._createConnectionOptions(name);
+        this._connectionPromise = this._createConnection(options);
+        // Callers see the failure through every operation; the bare promise must not count as unhandled.
+        this._connectionPromise.catch(() => undefined);
+    }
+
+    protected _createConnectionOptions(name: string): ConnectionOptions {
+        const options = BaseDatabase.CONNECTION_OPTIONS;
+        if (Device.getPlatform() === "browser") setWebDriverOptions(options, name);
+        else setNativeDriverOptions(options, name);
+        options.entities = this.getEntityDefinitions();
+        return options;
+    }
+
+    /**
+     * Builds the ORM's schemas from the registry (read this once) and gives every class this database.
+     * The ORM knows an entity by its class's own name, which minifying changes, so relations name
+     * their target by class and every lookup goes through the registry.
+     */
+    getEntityDefinitions(): EntitySchema[] {
+        return [...BaseDatabase._models.values()].map((model) => {
+            model._database = this;
+            const definition = model.getSchemaDefinition();
+            const relations = Object.fromEntries(
+                Object.entries(definition.relations).map(([name, relation]) => {
+                    const target = BaseDatabase._models.get(relation.target);
+                    return [name, { ...relation, target: target ? () => target : relation.target }];
+                }),
+            );
+            return new EntitySchema({ ...definition, relations, tableName: model.getTableName() } as unknown as EntitySchemaOptions<unknown>);
+        });
+    }
+
+    protected async _createConnection(options: ConnectionOptions): Promise<DataSource> {
+        if (options.type === "sqljs") await prepareWebDriver(options, String(options.location));
+        try {
+            const dataSource = new DataSource(options as unknown as DataSourceOptions);
+            await dataSource.initialize();
+            return dataSource;
+        } catch (e) {
+            console.error(e);
+            throw e;
+        }
+    }
+
+    waitForConnection(): Promise<DataSource> {
+        return this._connectionPromise;
+    }
+
+    async _getRepository<T extends BaseModel>(model: ModelClass<T> | string): Promise<Repository<T>> {
+        const connection = await this._connectionPromise;
+        const target = typeof model === "string" ? BaseDatabase._models.get(model) : model;
+        if (!target) throw new Error(`no entity class is registered under "${model}"`);
+        return connection.getRepository<T>(target);
+    }
+
+    async saveEntity<T extends BaseModel>(entity: T | T[]): Promise<T | T[]> {
+        if (Array.isArray(entity) && entity.length === 0) return entity;
+        const model = (Array.isArray(entity) ? entity[0] : entity).constructor as ModelClass<T>;
+        const repository = await this._getRepository(model);
+        return this._write(() => repository.save(entity as T));
+    }
+
+    async findEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<T[]> {
+        const repository = await this._getRepository(model);
+        return (await BaseDatabase._setLoaded(repository.find(BaseDatabase._buildQuery(where, order, limit, offset, relations) as FindManyOptions<T>)))!;
+    }
+
+    async findAndCountEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<[T[], number]> {
+        const repository = await this._getRepository(model);
+        const [entities, count] = await repository.findAndCount(BaseDatabase._buildQuery(where, order, limit, offset, relations) as FindManyOptions<T>);
+        await BaseDatabase._setLoaded(entities);
+        return [entities, count];
+    }
+
+    async findOneEntity<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, offset?: number | null, relations?: string[] | null): Promise<T | null> {
+        const repository = await this._getRepository(model);
+        // The ORM's own findOne insists on a condition; the first of a one-row find is the same.
+        const [first] = await repository.find({ ...BaseDatabase._buildQuery(where, order, null, offset, relations), take: 1 } as FindManyOptions<T>);
+        return BaseDatabase._setLoaded(first ?? null);
+    }
+
+    async findById<T extends BaseModel>(model: ModelClass<T>, id: number, relations?: string[] | null): Promise<T | null> {
+        // The ORM reads a missing value in a condition as no condition at all.
+        if (id === null || id === undefined) return null;
+        const repository = await this._getRepository(model);
+        const query = BaseDatabase._buildQuery(null, null, null, null, relations);
+        return BaseDatabase._setLoaded(repository.findOne({ ...query, where: { [primaryColumn(model)]: id } } as FindManyOptions<T>));
+    }
+
+    async findByIds<T extends BaseModel>(model: ModelClass<T>, ids: number[], relations?: string[] | null): Promise<T[]> {
+        const repository = await this._getRepository(model);
+        const query = BaseDatabase._buildQuery(null, null, null, null, relations);
+        return (await BaseDatabase._setLoaded(repository.find({ ...query, where: { [primaryColumn(model)]: In(ids) } } as FindManyOptions<T>)))!;
+    }
+
+    async clearModel(model: ModelClass): Promise<void> {
+        const repository = await this._getRepository(model);
+        await this._write(() => repository.clear());
+    }
+
+    /** One entity, one key, or a list of either (decided by the first element). */
+    async deleteEntity<T extends BaseModel>(entity: T | number | T[] | number[], model?: ModelClass<T> | null): Promise<unknown> {
+        const list = Array.isArray(entity) ? entity : [entity];
+        if (list.length === 0) return entity;
+        const first = list[0];
+        const entityModel = model ?? ((first as T).constructor as ModelClass<T>);
+        const keyColumn = primaryColumn(entityModel);
+        const ids = typeof first === "number" ? (list as number[]) : (list as T[]).map((e) => (e as unknown as Record<string, number>)[keyColumn]);
+        const repository = await this._getRepository(entityModel);
+        return this._write(() => repository.delete(Array.isArray(entity) ? ids : ids[0]));
+    }
+
+    async createQueryBuilder<T extends BaseModel>(model?: ModelClass<T> | null): Promise<SelectQueryBuilder<T>> {
+        if (!model) return (await this._connectionPromise).createQueryBuilder() as SelectQueryBuilder<T>;
+        const repository = await this._getRepository(model);
+        return repository.createQueryBuilder(model.getSchemaName());
+    }
+
+    /** The connection's query runner; the drivers in use share one. The caller releases it. */
+    async createQueryRunner(): Promise<QueryRunner> {
+        return (await this._connectionPromise).createQueryRunner();
+    }
+
+    async rawQuery<T = any>(sql: string, parameters?: unknown[]): Promise<T> {
+        const connection = await this._connectionPromise;
+        return this._write(() => connection.query(sql, parameters));
+    }
+
+    /**
+     * Runs `job` while no other write can start; writes issued meanwhile wait until it ends. The job
+     * writes through the query runner it gets (its `query` or its `manager`): calling this database's
+     * write operations from inside the job would wait for the job itself.
+     */
+    async runExclusive<T>(job: (queryRunner: QueryRunner) => Promise<T>): Promise<T> {
+        const connection = await this._connectionPromise;
+        return this._write(() => job(connection.createQueryRunner()));
+    }
+
+    private _write<T>(work: () => Promise<T>): Promise<T> {
+        return this._writeLock.run(work);
+    }
+}
+
+function primaryColumn(model: ModelClass): string {
+    const columns = model.getSchemaDefinition().columns;
+    return Object.keys(columns).find((name) => columns[name].primary) ?? "id";
+}

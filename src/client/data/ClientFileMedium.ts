@@ -1,0 +1,63 @@
+import { getDeviceFiles } from "../../platform/db/deviceFiles";
+import { Device } from "../../platform/device/Device";
+import type { BaseModel } from "./BaseModel";
+import { hasClientBehaviour } from "./clientBehaviour";
+import { FerrowBaseModel } from "./FerrowBaseModel";
+
+/** Inline data and web addresses have no local file; neither do texts that merely begin like them. */
+export function isAddress(src: string): boolean {
+    return ["data", "http", "//"].some((prefix) => src.startsWith(prefix));
+}
+
+/** Keeps an offline copy of a file-medium record's file on the phone. */
+export abstract class ClientFileMedium extends FerrowBaseModel {
+    saveOffline = true;
+    /** Whether the local copy is believed present. */
+    _isDownloaded = true;
+
+    declare src: string | null;
+
+    /** The file's address on the server (`local` false) or the one to show on this device. */
+    abstract getServerUrl(local?: boolean): string;
+
+    override setLoaded(isLoaded: boolean): void {
+        super.setLoaded(isLoaded);
+        if (!hasClientBehaviour()) return;
+        this._isDownloaded = true;
+        getDeviceFiles()
+            .open(this.src ?? "")
+            .catch(() => {
+                console.log("not downloaded, yet!");
+                this._isDownloaded = false;
+                void ClientFileMedium._handleImages(this);
+            });
+    }
+
+    override async save(): Promise<this> {
+        if (hasClientBehaviour()) await ClientFileMedium._handleImages(this);
+        return super.save();
+    }
+
+    static override async saveMany<T extends BaseModel>(entities: T[]): Promise<T[]> {
+        if (hasClientBehaviour()) await ClientFileMedium._handleImages(entities as unknown as ClientFileMedium[]);
+        return super.saveMany(entities);
+    }
+
+    /** Downloads the files of the records that keep a copy, on the phone, for local paths only. */
+    static async _handleImages(entities: ClientFileMedium | ClientFileMedium[]): Promise<void> {
+        const list = Array.isArray(entities) ? entities : [entities];
+        await Promise.all(
+            list.map(async (entity) => {
+                const src = entity.src ?? "";
+                const qualifies = entity.saveOffline && src !== "" && Device.getPlatform() !== "browser" && !isAddress(src);
+                if (!qualifies) return;
+                try {
+                    await getDeviceFiles().download(entity.getServerUrl(false), src);
+                } catch (e) {
+                    console.error(e);
+                }
+                entity._isDownloaded = true;
+            }),
+        );
+    }
+}

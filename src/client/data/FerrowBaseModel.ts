@@ -1,0 +1,117 @@
+import { Helper } from "../framework/Helper";
+import { escapeHTML, escapeJS } from "../../platform/util";
+import { BaseDatabase } from "./BaseDatabase";
+import type { ModelClass } from "./BaseModel";
+import { ClientModel } from "./ClientModel";
+import { RELATION, TYPES } from "./definitions";
+import type { ColumnDefinition } from "./definitions";
+
+export type ServerRecord = Record<string, unknown>;
+type Entity = FerrowBaseModel & Record<string, unknown>;
+
+const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY];
+
+function holdsIds(value: unknown): value is number | number[] {
+    return typeof value === "number" || (Array.isArray(value) && value.length > 0 && typeof value[0] === "number");
+}
+
+/** Base of every entity that mirrors a server record, with the conversion to and from the server's JSON. */
+export class FerrowBaseModel extends ClientModel {
+    static CAN_BE_SYNCED = true;
+    static delegateClass: unknown = null;
+
+    _delegate: unknown = null;
+    createdAt: Date = new Date();
+    updatedAt: Date = new Date();
+    version = 1;
+    deleted: boolean | number | string = false;
+
+    static override getColumnDefinitions(): Record<string, ColumnDefinition> {
+        const columns = super.getColumnDefinitions();
+        columns.createdAt = { type: TYPES.DATE };
+        columns.updatedAt = { type: TYPES.DATE };
+        columns.version = { type: TYPES.INTEGER };
+        columns.deleted = { type: TYPES.BOOLEAN };
+        return columns;
+    }
+
+    /** The server record: columns as they are, relations as ids unless `full` is exactly true. */
+    toJSON(full?: unknown): ServerRecord {
+        const model = this.constructor as typeof FerrowBaseModel;
+        const self = this as unknown as Record<string, unknown>;
+        const record: ServerRecord = {};
+        for (const column of Object.keys(model.getColumnDefinitions())) record[column] = self[column];
+        for (const relation of Object.keys(model.getRelationDefinitions())) {
+            const value = self[relation];
+            if (full === true) record[relation] = value;
+            else if (Array.isArray(value)) record[relation] = value.filter((member) => Helper.isNotNull(member)).map((member) => (member as FerrowBaseModel).id);
+            else if (value instanceof FerrowBaseModel) record[relation] = value.id;
+            else record[relation] = null;
+        }
+        return record;
+    }
+
+    static prepareSync(entities: unknown[]): unknown[] {
+        return entities;
+    }
+
+    /**
+     * Lays server records over the given entities, or over the stored entities of the same ids, or
+     * over new ones. Only declared columns and relations are copied from a record.
+     */
+    static async _fromJson(
+        records: ServerRecord | ServerRecord[],
+        entities?: FerrowBaseModel | (FerrowBaseModel | null)[] | null,
+        relationMode?: boolean,
+    ): Promise<FerrowBaseModel | null | (FerrowBaseModel | null)[]> {
+        const single = !Array.isArray(records);
+        const recordList = single ? [records] : records;
+        const given: (FerrowBaseModel | null)[] = Helper.isNull(entities) ? [] : Array.isArray(entities) ? entities! : [entities as FerrowBaseModel];
+        const result: (FerrowBaseModel | null)[] = [...given];
+        const keys = new Set([...Object.keys(this.getColumnDefinitions()), ...this.getRelations()]);
+        const loads: Promise<unknown>[] = [];
+        await Promise.all(
+            recordList.map(async (record, i) => {
+                let entity: FerrowBaseModel | null = i < given.length ? given[i] : null;
+                if (entity === null && i >= given.length && Helper.isNotNull(record.id)) {
+                    entity = await (this as unknown as ModelClass<FerrowBaseModel>).findById(record.id as number, this.getRelations());
+                }
+                entity ??= new this();
+                if (Helper.isNull(record.version) || record.version === false || record.version === "") record.version = 1;
+                for (const key of Object.keys(record)) {
+                    if (keys.has(key)) (entity as unknown as Record<string, unknown>)[key] = record[key];
+                }
+                this._handleColumns(entity);
+                this._handleRelations(entity, relationMode, loads);
+                result[i] = entity;
+            }),
+        );
+        await Promise.all(loads);
+        return single ? (result[0] ?? null) : result;
+    }
+
+    /** Related ids become entities (mode true), are emptied (mode false) or stay (no mode). */
+    static _handleRelations(entity: FerrowBaseModel, relationMode: boolean | undefined, loads: Promise<unknown>[]): void {
+        const self = entity as Entity;
+        for (const [name, relation] of Object.entries(this.getRelationDefinitions())) {
+            const value = self[name];
+            if (!holdsIds(value)) continue;
+            if (relationMode === true) {
+                const target = BaseDatabase.getModel(relation.target);
+                if (!target) throw new Error(`the relation "${name}" names the unregistered class "${relation.target}"`);
+                const load = Array.isArray(value) ? target.findByIds(value) : target.findById(value);
+                loads.push(load.then((related) => (self[name] = related)));
+            } else if (relationMode === false) {
+                self[name] = TO_MANY.includes(relation.type) ? [] : null;
+            }
+        }
+    }
+
+    static _handleColumns(entity: FerrowBaseModel): void {
+        const self = entity as Entity;
+        for (const [name, column] of Object.entries(this.getSchemaDefinition().columns)) {
+            if (column.escapeHTML && typeof self[name] === "string") self[name] = escapeHTML(self[name] as string);
+            if (column.escapeJS && typeof self[name] === "string") self[name] = escapeJS(self[name] as string);
+        }
+    }
+}

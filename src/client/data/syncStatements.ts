@@ -1,0 +1,73 @@
+// The SQL of the synchronisation's writes: multi-row INSERT OR REPLACE and DELETE ... IN statements,
+// every value bound as a parameter. Table and column names come from entity definitions, or from
+// server records only after they were checked against them; they are quoted all the same.
+
+export interface Statement {
+    sql: string;
+    parameters: unknown[];
+}
+
+/** SQLite's limit on bound parameters of one statement. */
+export const MAX_PARAMETERS = 32766;
+
+export function quoteName(name: string): string {
+    return `"${name.replace(/"/g, '""')}"`;
+}
+
+function placeholders(count: number): string {
+    return new Array(count).fill("?").join(", ");
+}
+
+/** How many rows of `columns` values fit into one statement of at most `maxRows` rows. */
+export function rowsPerStatement(columns: number, maxRows: number): number {
+    return Math.max(1, Math.min(maxRows, Math.floor(MAX_PARAMETERS / Math.max(1, columns))));
+}
+
+/** Rows (one value per column, in column order) in statements of at most `maxRows` rows. */
+export function insertOrReplaceStatements(table: string, columns: string[], rows: unknown[][], maxRows: number): Statement[] {
+    const statements: Statement[] = [];
+    const perStatement = rowsPerStatement(columns.length, maxRows);
+    const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")}) VALUES `;
+    const row = `(${placeholders(columns.length)})`;
+    for (let start = 0; start < rows.length; start += perStatement) {
+        const batch = rows.slice(start, start + perStatement);
+        statements.push({ sql: head + new Array(batch.length).fill(row).join(", "), parameters: batch.flat() });
+    }
+    return statements;
+}
+
+/** Deletes the rows whose `column` holds one of `ids`, at most `maxIds` ids per statement. */
+export function deleteInStatements(table: string, column: string, ids: unknown[], maxIds: number): Statement[] {
+    return deleteWhereAnyStatements(table, new Map([[column, ids]]), maxIds);
+}
+
+/**
+ * Deletes the rows in which any of the columns holds one of its ids: one statement whose conditions
+ * are joined by OR, split only where the ids would pass `maxIds` parameters.
+ */
+export function deleteWhereAnyStatements(table: string, idsByColumn: Map<string, unknown[]>, maxIds = MAX_PARAMETERS): Statement[] {
+    const statements: Statement[] = [];
+    let conditions: string[] = [];
+    let parameters: unknown[] = [];
+    const flush = () => {
+        if (conditions.length === 0) return;
+        statements.push({ sql: `DELETE FROM ${quoteName(table)} WHERE ${conditions.join(" OR ")}`, parameters });
+        conditions = [];
+        parameters = [];
+    };
+    for (const [column, ids] of idsByColumn) {
+        for (let start = 0; start < ids.length; ) {
+            const room = Math.min(maxIds, MAX_PARAMETERS) - parameters.length;
+            if (room <= 0) {
+                flush();
+                continue;
+            }
+            const chunk = ids.slice(start, start + room);
+            conditions.push(`${quoteName(column)} IN (${placeholders(chunk.length)})`);
+            parameters.push(...chunk);
+            start += chunk.length;
+        }
+    }
+    flush();
+    return statements;
+}

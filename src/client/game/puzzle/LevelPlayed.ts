@@ -1,0 +1,69 @@
+import type { SelectQueryBuilder } from "typeorm";
+import { Helper } from "../../framework/Helper";
+import { BaseDatabase } from "../../data/BaseDatabase";
+import { BaseModel } from "../../data/BaseModel";
+import { RELATION, TYPES } from "../../data/definitions";
+import type { ColumnDefinition, RelationDefinition } from "../../data/definitions";
+import { LevelData } from "./LevelData";
+
+/** The candidates of the next-level choice: live levels of the given types that were never won. */
+function candidates<T extends object>(query: SelectQueryBuilder<T>, renderer: number[]): SelectQueryBuilder<T> {
+    return query
+        .leftJoin(LevelPlayed, "levelPlayed", "levelPlayed.levelDataId = LevelData.id")
+        .where("(LevelData.deleted = 0 OR LevelData.deleted = 'false')")
+        .andWhere("LevelData.renderer IN (:...renderer)", { renderer })
+        .andWhere("(levelPlayed.id IS NULL OR levelPlayed.played = 0)");
+}
+
+/** Local record that a level was won; never sent to the server. */
+export class LevelPlayed extends BaseModel {
+    static override SCHEMA_NAME = "LevelPlayed";
+
+    played = true;
+    levelData: LevelData | null = null;
+
+    static override getColumnDefinitions(): Record<string, ColumnDefinition> {
+        const columns = super.getColumnDefinitions();
+        columns.played = { type: TYPES.BOOLEAN, default: true };
+        return columns;
+    }
+
+    static override getRelationDefinitions(): Record<string, RelationDefinition> {
+        const relations = super.getRelationDefinitions();
+        relations.levelData = { target: LevelData.getSchemaName(), type: RELATION.ONE_TO_ONE, joinColumn: true, cascade: false };
+        return relations;
+    }
+
+    /** Adds a record without looking for an earlier one; a level won twice has two. */
+    static async setPlayed(levelData: LevelData, played?: boolean | null): Promise<LevelPlayed> {
+        const record = new LevelPlayed();
+        record.levelData = levelData;
+        record.played = Helper.nonNull(played, true) as boolean;
+        return record.save();
+    }
+
+    /** A random unplayed level of the lowest difficulty that still has one, or null. */
+    static async getNextLevelData(renderer: number[]): Promise<LevelData | null> {
+        const database = LevelData._getDatabase();
+        const groups: { count: number; difficulty: number | null }[] = await candidates(await database.createQueryBuilder(LevelData), renderer)
+            .select("COUNT(*)", "count")
+            .addSelect("LevelData.difficulty", "difficulty")
+            .groupBy("LevelData.difficulty")
+            .orderBy("LevelData.difficulty", "ASC")
+            .addOrderBy("LevelData.id")
+            .getRawMany();
+        const group = groups.find((g) => Number(g.count) > 0);
+        if (!group) return null;
+        const offset = Math.floor(Math.random() * Number(group.count));
+        const level = await candidates(await database.createQueryBuilder(LevelData), renderer)
+            // IS matches a group of levels without difficulty too, which sorts first.
+            .andWhere("LevelData.difficulty IS :difficulty", { difficulty: group.difficulty })
+            .orderBy("LevelData.id", "ASC")
+            .offset(offset)
+            .limit(1)
+            .getOne();
+        return BaseDatabase._setLoaded(level ?? null);
+    }
+}
+
+BaseDatabase.addModel(LevelPlayed);

@@ -1,0 +1,66 @@
+import { createRequire } from "node:module";
+import type { MigrationInterface } from "typeorm";
+import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
+import { SetupFerrow1000000000500 } from "../../src/client/data/SetupFerrow1000000000500";
+import { ClientSetup1000000002001 } from "../../src/client/game/puzzle/ClientSetup1000000002001";
+import { Setup1000000002000 } from "../../src/client/game/puzzle/Setup1000000002000";
+import { SetupUserManagement1000000001000 } from "../../src/client/users/SetupUserManagement1000000001000";
+import type { DatabaseImageStore } from "../../src/platform/db/imageStore";
+import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
+import { DeleteUserManagement1000000000000 } from "../../src/platform/db/DeleteUserManagement1000000000000";
+import { setSqlJsWasmLocator } from "../../src/platform/db/sqlJs";
+
+const require = createRequire(import.meta.url);
+const wasmPath = require.resolve("sql.js/dist/sql-wasm.wasm");
+setSqlJsWasmLocator(() => wasmPath);
+
+export const MIGRATIONS: (new () => MigrationInterface)[] = [
+    DeleteUserManagement1000000000000,
+    SetupFerrow1000000000500,
+    SetupUserManagement1000000001000,
+    Setup1000000002000,
+    ClientSetup1000000002001,
+];
+
+/** Saved database images kept in memory, with a switch that makes writes fail. */
+export class MemoryImageStore implements DatabaseImageStore {
+    readonly images = new Map<string, Uint8Array>();
+    saves = 0;
+    failing: Error | null = null;
+
+    async load(name: string): Promise<Uint8Array | null> {
+        return this.images.get(name) ?? null;
+    }
+
+    async save(name: string, image: Uint8Array): Promise<void> {
+        if (this.failing) throw this.failing;
+        this.saves++;
+        this.images.set(name, image);
+    }
+}
+
+const DEFAULT_OPTIONS = { ...BaseDatabase.CONNECTION_OPTIONS };
+
+/** The start-up's options over the defaults, as the game sets them. */
+export function resetConnectionOptions(migrations: (new () => MigrationInterface)[] = MIGRATIONS): void {
+    const options = BaseDatabase.CONNECTION_OPTIONS;
+    for (const key of Object.keys(options)) delete options[key];
+    Object.assign(options, DEFAULT_OPTIONS, { logging: ["error"], synchronize: false, migrationsRun: true, migrations });
+}
+
+/** A fresh app database over the given image store (a new, empty one by default). */
+export async function openDatabase(store: DatabaseImageStore = new MemoryImageStore(), migrations = MIGRATIONS): Promise<FerrowClientDb> {
+    setDatabaseImageStore(store);
+    resetConnectionOptions(migrations);
+    BaseDatabase.resetInstance();
+    const database = FerrowClientDb.getInstance();
+    await database.waitForConnection();
+    return database;
+}
+
+export async function closeDatabase(database: BaseDatabase): Promise<void> {
+    const connection = await database.waitForConnection().catch(() => null);
+    await connection?.destroy();
+    BaseDatabase.resetInstance();
+}
