@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
+import { SoundManager } from "../../../src/client/framework/SoundManager";
+import { LevelData } from "../../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
+import { EndSite } from "../../../src/client/game/sites/EndSite";
+import { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import {
+    GARDEN,
+    type Harness,
+    HOUSES,
+    addLevels,
+    coinEntry,
+    flush,
+    navItem,
+    pass,
+    pressContinue,
+    runUntil,
+    savedBoard,
+    setUpGameScreen,
+    solve,
+    startGameScreen,
+    tearDownGameScreen,
+} from "./levelSiteSupport";
+
+let harness: Harness;
+
+beforeEach(async () => {
+    harness = await setUpGameScreen();
+});
+
+afterEach(async () => {
+    await tearDownGameScreen(harness);
+});
+
+describe("LevelSite: the level flow", () => {
+    it("opens the end screen when the store holds no level", async () => {
+        await startGameScreen(harness);
+        await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
+        await flush();
+
+        const sites = harness.siteManager.getSites();
+        expect(sites).toHaveLength(1);
+        expect(sites[0].getView().textContent).toContain("Oh nein!");
+        expect(sites[0].getView().querySelector(".end-text b")?.textContent).toBe("Oh nein!");
+    });
+
+    it("shows the next level with its counter, balance and saved board", async () => {
+        await addLevels(harness.database, GARDEN);
+        const site = await startGameScreen(harness);
+
+        expect(site.level?.id).toBe(GARDEN.id);
+        expect(site.findBy("#level .segment-row")).not.toBeNull();
+        expect(site.getView().classList.contains("won")).toBe(false);
+        expect(coinEntry(site)).toBe("0");
+        expect(navItem(site, "level-counter").textContent).toBe("1");
+        expect(await savedBoard(harness)).toEqual({ id: GARDEN.id, rotations: [90, 0, 0], locks: [true, true, true] });
+        expect(site.findBy(".loading-overlay")).toBeNull();
+    });
+
+    it.each([
+        ["names a level that the store no longer holds", JSON.stringify({ id: 999, rotations: [0, 0, 0], locks: [true, true, true] })],
+        ["is not JSON", "{ id: 1"],
+        ["has no lock list", JSON.stringify({ id: HOUSES.id, rotations: [0, 90, 0] })],
+    ])("gives way to the next level when the saved board %s", async (_case, saved) => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN, HOUSES);
+        vi.spyOn(LevelPlayed, "getNextLevelData").mockImplementation(() => LevelData.findById(GARDEN.id));
+        await harness.store.setItem("currentLevel", saved);
+
+        const site = await startGameScreen(harness);
+
+        expect(site.level?.id).toBe(GARDEN.id);
+        expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+    });
+
+    it("restores a saved board with its turns and locks", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        await harness.store.setItem("currentLevel", JSON.stringify({ id: HOUSES.id, rotations: [270, 0, 180], locks: [true, false, true] }));
+
+        const site = await startGameScreen(harness);
+
+        expect(site.level?.id).toBe(HOUSES.id);
+        const blocks = site.findBy(".segment-parent", true);
+        expect(blocks.map((b) => b.className.match(/rotate-\d+/)?.[0])).toEqual(["rotate-270", "rotate-360", "rotate-180"]);
+        expect(blocks.map((b) => b.classList.contains("locked"))).toEqual([false, true, false]);
+    });
+
+    it("counts a restored board that is already solved as won at once, and the continue button leads on", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        await harness.store.setItem("currentLevel", JSON.stringify({ id: HOUSES.id, rotations: [0, 0, 0], locks: [true, true, true] }));
+
+        const site = await startGameScreen(harness);
+        await flush();
+
+        expect(site.getView().classList.contains("won")).toBe(true);
+        expect(await harness.store.getItem("levelCounter")).toBe(2);
+        expect(await harness.store.getItem("currentLevel")).toBeNull();
+
+        pressContinue(site);
+        await runUntil(() => site.level?.id === GARDEN.id);
+        await flush();
+        expect(site.getView().classList.contains("won")).toBe(false);
+        expect(navItem(site, "level-counter").textContent).toBe("2");
+    });
+
+    it.each([
+        [null, "1", "navbar-action level-counter"],
+        [9, "9", "navbar-action level-counter"],
+        [10, "10", "navbar-action num-10 level-counter"],
+        [99, "99", "navbar-action num-10 level-counter"],
+        [100, "100", "navbar-action num-100 level-counter"],
+        [999, "999", "navbar-action num-100 level-counter"],
+        [1000, "1000", "navbar-action num-1000 level-counter"],
+    ])("shows the stored level counter %s as %s with the classes of its size", async (stored, shown, classes) => {
+        if (stored !== null) await harness.store.setItem("levelCounter", stored);
+        await addLevels(harness.database, GARDEN);
+
+        const site = await startGameScreen(harness);
+
+        const item = navItem(site, "level-counter");
+        expect(item.textContent).toBe(shown);
+        expect(item.className).toBe(classes);
+        expect(site.levelCounter).toBe(stored ?? 1);
+    });
+
+    it("fits the board by the length of its first word", async () => {
+        const fits = vi.spyOn(ScaleHelper.prototype, "scaleToFull");
+        await addLevels(harness.database, { id: 7, words: ["ABCDEFGHIJ", "KLMNOPQRST"], positions: [1, 0, 0, 0, 0], renderer: 60 });
+
+        const site = await startGameScreen(harness);
+
+        const boardFit = fits.mock.calls.find(([element]) => element === site.findBy("#level"));
+        expect(boardFit?.slice(2, 8)).toEqual([false, false, 1, 15, null, 0]);
+    });
+
+    it("ignores presses of the continue button while the next level is being chosen", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const site = await startGameScreen(harness);
+        await solve(site);
+        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
+
+        pressContinue(site);
+        pressContinue(site);
+        pressContinue(site);
+        await runUntil(() => site.level?.id === HOUSES.id);
+        await flush();
+
+        expect(choose).toHaveBeenCalledTimes(1);
+        expect(site.findBy("#level")?.children).toHaveLength(1);
+    });
+
+    it("retries the same level until its win is recorded, and gives up on the end screen when it never is", async () => {
+        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const logs = vi.spyOn(console, "log").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN);
+        vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValue(new Error("disk full"));
+        const site = await startGameScreen(harness);
+        await solve(site);
+
+        pressContinue(site);
+        await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
+
+        const retries = logs.mock.calls.filter(([line]) => line === "Level is the same as before! reload!").length;
+        expect(retries).toBeGreaterThan(1);
+        expect(retries).toBeLessThan(100);
+        expect(errors.mock.calls.flat().some((e) => e instanceof Error && e.message.includes("keeps coming back"))).toBe(true);
+        expect(harness.siteManager.getSites().some((s) => s instanceof LevelSite)).toBe(false);
+    });
+
+    it("takes each board's resize listener off when the next board replaces it", async () => {
+        const added = vi.spyOn(window, "addEventListener");
+        const removed = vi.spyOn(window, "removeEventListener");
+        const listening = () =>
+            added.mock.calls.filter(([type]) => type === "resize").length - removed.mock.calls.filter(([type]) => type === "resize").length;
+        await addLevels(harness.database, GARDEN, HOUSES, { ...GARDEN, id: 3 });
+        const site = await startGameScreen(harness);
+        const afterFirstBoard = listening();
+
+        for (const next of [2, 3]) {
+            await solve(site);
+            pressContinue(site);
+            await runUntil(() => site.level !== null && site.level.id !== null && !site.level.getHasWon() && site.levelCounter === next);
+            await flush();
+            expect(listening()).toBe(afterFirstBoard);
+        }
+    });
+
+    it.each([
+        ["1", false],
+        ["0", true],
+    ])('sets up the coin sound for "play-sound" %s, muted: %s', async (playSound, muted) => {
+        await harness.store.setItem("play-sound", playSound);
+        await addLevels(harness.database, GARDEN);
+        await startGameScreen(harness);
+
+        const channel = SoundManager.getInstance().get("sound");
+        expect(channel?.muted).toBe(muted);
+        expect(channel?.volume).toBe(0.7);
+    });
+});

@@ -1,0 +1,153 @@
+// The game screen on a fresh page, over a real in-memory database and a fake audio output.
+import { vi } from "vitest";
+import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
+import { SoundManager } from "../../../src/client/framework/SoundManager";
+import { ToastManager } from "../../../src/client/framework/ToastManager";
+import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
+import { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import { Navbar } from "../../../src/platform/app/Navbar";
+import { SiteManager } from "../../../src/platform/app/SiteManager";
+import { setAudioContextFactory } from "../../../src/platform/audio";
+import { ServerClient } from "../../../src/platform/server/ServerClient";
+import { PersistentStore } from "../../../src/platform/storage/PersistentStore";
+import { Translator } from "../../../src/platform/translator/Translator";
+import de from "../../../translations/game/de.json";
+import en from "../../../translations/game/en.json";
+import { closeDatabase, openDatabase } from "../../data/testDatabase";
+import { FakeAudioContext } from "../../framework/fakeAudioContext";
+
+export type TestLevel = { id: number; words: string[]; positions: number[]; renderer?: number; difficulty?: number };
+
+/** Two words of six letters; each block shows two letters of both words. GARDEN comes first. */
+export const GARDEN: TestLevel = { id: 1, words: ["GARTEN", "BLUMEN"], positions: [1, 0, 0] };
+export const HOUSES: TestLevel = { id: 2, words: ["HAUSER", "STRAND"], positions: [0, 2, 0], difficulty: 2 };
+
+export type Harness = {
+    database: FerrowClientDb;
+    audio: FakeAudioContext;
+    store: ReturnType<typeof PersistentStore.getInstance>;
+    siteManager: SiteManager;
+};
+
+/**
+ * A host page with the toast container and the screen area, fresh singletons and an empty database.
+ * The database opens on real timers; the test runs on fake ones from then on.
+ */
+export async function setUpGameScreen(): Promise<Harness> {
+    document.body.className = "";
+    document.body.innerHTML =
+        '<div id="toast-container"><div class="toast toast-template" style="opacity: 0"><span class="message"></span></div></div>' +
+        '<div id="site"><div class="loading-overlay"><div class="loading-spinner"></div></div></div>';
+    PersistentStore.reset();
+    SiteManager.reset();
+    ToastManager.reset();
+    SoundManager.reset();
+    ServerClient.reset();
+    Navbar.defaultActions = [];
+    Translator.reset();
+    Translator.addTables({ de, en });
+    Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: false, language: "de" });
+
+    const audio = new FakeAudioContext();
+    setAudioContextFactory(() => audio.asAudioContext());
+    // every packaged sound "lasts" one second for the fake decoder
+    vi.stubGlobal("fetch", vi.fn(async () => new Response("1")));
+
+    const database = await openDatabase();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    return { database, audio, store: PersistentStore.getInstance(), siteManager: SiteManager.getInstance() };
+}
+
+export async function tearDownGameScreen(harness: Harness): Promise<void> {
+    vi.useRealTimers();
+    SoundManager.reset();
+    setAudioContextFactory(null);
+    vi.unstubAllGlobals();
+    await closeDatabase(harness.database);
+}
+
+export async function addLevels(database: FerrowClientDb, ...levels: TestLevel[]): Promise<void> {
+    for (const level of levels) {
+        await database.rawQuery(
+            "INSERT INTO level_data (id, createdAt, updatedAt, version, deleted, words, positions, renderer, lang, difficulty) VALUES (?, ?, ?, 1, 0, ?, ?, ?, 1, ?)",
+            [level.id, "2024-01-01", "2024-01-01", JSON.stringify(level.words), JSON.stringify(level.positions), level.renderer ?? 20, level.difficulty ?? 1],
+        );
+    }
+}
+
+/** Lets timers up to `ms` from now and every promise reaction on the way run. */
+export function pass(ms = 0): Promise<void> {
+    return vi.advanceTimersByTimeAsync(ms) as unknown as Promise<void>;
+}
+
+/** Runs fake time until the operation settles (database work takes real turns of the event loop). */
+export async function runUntilSettled<T>(operation: Promise<T>, maxMs = 10_000): Promise<T> {
+    let settled = false;
+    operation.then(
+        () => (settled = true),
+        () => (settled = true),
+    );
+    for (let waited = 0; !settled && waited < maxMs; waited += 10) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await pass(10);
+    }
+    return operation;
+}
+
+/** Runs fake time, with real turns for the database, until the condition holds. */
+export async function runUntil(condition: () => boolean, maxMs = 10_000): Promise<void> {
+    for (let waited = 0; !condition(); waited += 10) {
+        if (waited >= maxMs) throw new Error(`condition not met within ${maxMs} ms`);
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await pass(10);
+    }
+}
+
+/** Lets pending database work finish without moving the clock much. */
+export async function flush(rounds = 20): Promise<void> {
+    for (let i = 0; i < rounds; i++) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        await pass(0);
+    }
+}
+
+export async function startGameScreen(harness: Harness): Promise<LevelSite> {
+    const site = await runUntilSettled(harness.siteManager.startSite(LevelSite));
+    await flush();
+    return site as LevelSite;
+}
+
+export function navItem(site: LevelSite, liClass: string): HTMLElement {
+    const item = site.findBy(`li.${liClass}`);
+    if (!item) throw new Error(`no navigation entry .${liClass}`);
+    return item;
+}
+
+export function coinEntry(site: LevelSite): string {
+    return navItem(site, "coin-counter").textContent ?? "";
+}
+
+export function pressContinue(site: LevelSite): void {
+    (site.findBy("#continue-button") as HTMLElement).click();
+}
+
+export function pressHelp(site: LevelSite): void {
+    navItem(site, "help-action").click();
+}
+
+/** Turns every block of the board clockwise until it stands upright, each turn through the board's own turn. */
+export async function solve(site: LevelSite): Promise<void> {
+    const level = site.level!;
+    for (const block of level.getRotatableSegments() as ParentSegment[]) {
+        while (block.rotation % 360 !== 0 && !level.getHasWon()) {
+            void block.rotate();
+            await pass(260);
+        }
+    }
+    await flush();
+}
+
+export async function savedBoard(harness: Harness): Promise<{ id: number; rotations: number[]; locks: boolean[] } | null> {
+    const text = await harness.store.getItem<string>("currentLevel");
+    return text === null ? null : JSON.parse(text);
+}
