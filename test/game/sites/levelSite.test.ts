@@ -13,7 +13,6 @@ import {
     coinEntry,
     flush,
     navItem,
-    pass,
     pressContinue,
     runUntil,
     savedBoard,
