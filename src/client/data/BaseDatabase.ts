@@ -1,6 +1,6 @@
 import { DataSource, EntitySchema, In } from "typeorm";
 import type { DataSourceOptions, EntitySchemaOptions, FindManyOptions, QueryRunner, Repository, SelectQueryBuilder } from "typeorm";
-import { prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
+import { prepareNativeDriver, prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
 import { WriteLock } from "../../platform/db/WriteLock";
 import { Device } from "../../platform/device/Device";
 import type { BaseModel, ModelClass } from "./BaseModel";
@@ -112,6 +112,7 @@ export class BaseDatabase {
 
     protected async _createConnection(options: ConnectionOptions): Promise<DataSource> {
         if (options.type === "sqljs") await prepareWebDriver(options, String(options.location));
+        else prepareNativeDriver(options);
         try {
             const dataSource = new DataSource(options as unknown as DataSourceOptions);
             await dataSource.initialize();
@@ -142,12 +143,12 @@ export class BaseDatabase {
 
     async findEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<T[]> {
         const repository = await this._getRepository(model);
-        return (await BaseDatabase._setLoaded(repository.find(BaseDatabase._buildQuery(where, order, limit, offset, relations) as FindManyOptions<T>)))!;
+        return (await BaseDatabase._setLoaded(repository.find(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations)))))!;
     }
 
     async findAndCountEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<[T[], number]> {
         const repository = await this._getRepository(model);
-        const [entities, count] = await repository.findAndCount(BaseDatabase._buildQuery(where, order, limit, offset, relations) as FindManyOptions<T>);
+        const [entities, count] = await repository.findAndCount(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations)));
         await BaseDatabase._setLoaded(entities);
         return [entities, count];
     }
@@ -155,7 +156,7 @@ export class BaseDatabase {
     async findOneEntity<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, offset?: number | null, relations?: string[] | null): Promise<T | null> {
         const repository = await this._getRepository(model);
         // The ORM's own findOne insists on a condition; the first of a one-row find is the same.
-        const [first] = await repository.find({ ...BaseDatabase._buildQuery(where, order, null, offset, relations), take: 1 } as FindManyOptions<T>);
+        const [first] = await repository.find(findOptions<T>({ ...BaseDatabase._buildQuery(where, order, null, offset, relations), take: 1 }));
         return BaseDatabase._setLoaded(first ?? null);
     }
 
@@ -164,13 +165,13 @@ export class BaseDatabase {
         if (id === null || id === undefined) return null;
         const repository = await this._getRepository(model);
         const query = BaseDatabase._buildQuery(null, null, null, null, relations);
-        return BaseDatabase._setLoaded(repository.findOne({ ...query, where: { [primaryColumn(model)]: id } } as FindManyOptions<T>));
+        return BaseDatabase._setLoaded(repository.findOne(findOptions<T>({ ...query, where: { [primaryColumn(model)]: id } })));
     }
 
     async findByIds<T extends BaseModel>(model: ModelClass<T>, ids: number[], relations?: string[] | null): Promise<T[]> {
         const repository = await this._getRepository(model);
         const query = BaseDatabase._buildQuery(null, null, null, null, relations);
-        return (await BaseDatabase._setLoaded(repository.find({ ...query, where: { [primaryColumn(model)]: In(ids) } } as FindManyOptions<T>)))!;
+        return (await BaseDatabase._setLoaded(repository.find(findOptions<T>({ ...query, where: { [primaryColumn(model)]: In(ids) } }))))!;
     }
 
     async clearModel(model: ModelClass): Promise<void> {
@@ -219,6 +220,23 @@ export class BaseDatabase {
     private _write<T>(work: () => Promise<T>): Promise<T> {
         return this._writeLock.run(work);
     }
+}
+
+/** The ORM takes relations as a record of names; "a.b" nests. */
+function relationTree(paths: string[]): Record<string, unknown> {
+    const groups = new Map<string, string[]>();
+    for (const path of paths) {
+        const [head, ...rest] = path.split(".");
+        const tails = groups.get(head) ?? [];
+        if (rest.length > 0) tails.push(rest.join("."));
+        groups.set(head, tails);
+    }
+    return Object.fromEntries([...groups].map(([name, tails]) => [name, tails.length > 0 ? relationTree(tails) : true]));
+}
+
+function findOptions<T>(query: QueryForm): FindManyOptions<T> {
+    const { relations, ...rest } = query;
+    return (relations ? { ...rest, relations: relationTree(relations) } : rest) as FindManyOptions<T>;
 }
 
 function primaryColumn(model: ModelClass): string {

@@ -90,9 +90,10 @@ export class SetupUserManagement1000000001000 implements MigrationInterface {
         return queryRunner.createTable(table, true);
     }
 
+    /** SQLite numbers only a column declared "integer"; elsewhere that is the same as "int". */
     private _idColumn(): TableColumnOptions {
-        const generated = this._isServer();
-        return { name: "id", type: TYPES.INTEGER, isPrimary: true, isGenerated: generated, generationStrategy: generated ? "increment" : undefined };
+        if (!this._isServer()) return { name: "id", type: TYPES.INTEGER, isPrimary: true };
+        return { name: "id", type: "integer", isPrimary: true, isGenerated: true, generationStrategy: "increment" };
     }
 
     /** The five columns that every synchronised table starts with, then its own. */

@@ -9,6 +9,7 @@ type Options = Record<string, unknown>;
 export function setWebDriverOptions(options: Options, name: string): void {
     options.type = "sqljs";
     options.location = name;
+    delete options.database;
     options.autoSave = true;
     options.autoSaveCallback = async (image: Uint8Array) => {
         try {
@@ -37,11 +38,14 @@ function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null): Pick<SqlJsSt
     return { Database: SavedDatabase };
 }
 
-/** Phone edition: the native SQLite plugin opens the database file `name`. */
+/** Phone edition: the native SQLite plugin opens the database file `name`; `location` stays as it is. */
 export function setNativeDriverOptions(options: Options, name: string): void {
     options.type = "capacitor";
     options.database = name;
-    options.driver = getNativeSqlite();
     delete options.autoSave;
     delete options.autoSaveCallback;
+}
+
+export function prepareNativeDriver(options: Options): void {
+    options.driver = getNativeSqlite();
 }

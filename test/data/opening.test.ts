@@ -1,0 +1,140 @@
+import initSqlJs from "sql.js";
+import type { MigrationInterface, QueryRunner } from "typeorm";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
+import { LevelData } from "../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
+import "../../src/client/users/User";
+import { App } from "../../src/platform/app/App";
+import { closeDatabase, MemoryImageStore, MIGRATIONS, openDatabase, resetConnectionOptions } from "./testDatabase";
+import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
+
+const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001"];
+
+class Broken1000000003000 implements MigrationInterface {
+    readonly name = "Broken1000000003000";
+    async up(_queryRunner: QueryRunner): Promise<void> {
+        throw new Error("migration broke");
+    }
+    async down(): Promise<void> {}
+}
+
+async function addLevel(database: BaseDatabase, id: number): Promise<void> {
+    await database.rawQuery("INSERT INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (?, 0, 20, 1, '[]', '[]')", [id]);
+}
+
+/** Opens a saved image with sql.js alone, past the ORM. */
+async function rowsOfImage(image: Uint8Array, sql: string): Promise<unknown[][]> {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(image);
+    const rows = db.exec(sql)[0]?.values ?? [];
+    db.close();
+    return rows;
+}
+
+let database: BaseDatabase | null = null;
+
+afterEach(async () => {
+    if (database) await closeDatabase(database);
+    database = null;
+    FerrowClientDb.errorListener = undefined;
+});
+
+describe("opening", () => {
+    it("runs the five migrations in order on a fresh database and opens the web edition under the name Ferrow", async () => {
+        database = await openDatabase();
+        const rows = await database.rawQuery<{ name: string }[]>("SELECT name FROM migrations ORDER BY id");
+        expect(rows.map((row) => row.name)).toEqual(NAMES);
+        expect(BaseDatabase.CONNECTION_OPTIONS).toMatchObject({ type: "sqljs", location: "Ferrow", autoSave: true, migrationsTableName: "migrations" });
+    });
+
+    it("reopens from the saved bytes without running a migration again, keeping every row", async () => {
+        const store = new MemoryImageStore();
+        database = await openDatabase(store);
+        await addLevel(database, 5);
+        await LevelPlayed.setPlayed((await LevelData.findById(5))!);
+        await closeDatabase(database);
+
+        const up = vi.spyOn(MIGRATIONS[4].prototype, "up");
+        database = await openDatabase(store);
+        expect(up).not.toHaveBeenCalled();
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
+        expect(await database.rawQuery("SELECT id, levelDataId, played FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1 }]);
+        expect((await LevelData.findById(5))?.id).toBe(5);
+    });
+
+    it("has every change in the saved bytes by the time the change completes", async () => {
+        const store = new MemoryImageStore();
+        database = await openDatabase(store);
+        await addLevel(database, 9);
+        expect(await rowsOfImage(store.images.get("Ferrow")!, "SELECT id FROM level_data")).toEqual([[9]]);
+        await LevelPlayed.setPlayed((await LevelData.findById(9))!);
+        expect(await rowsOfImage(store.images.get("Ferrow")!, "SELECT levelDataId FROM level_played")).toEqual([[9]]);
+    });
+
+    it.each([
+        ["a raw statement", (db: BaseDatabase) => addLevel(db, 3)],
+        ["an entity save", async () => LevelPlayed.setPlayed(new LevelData())],
+        ["a clear", async () => LevelPlayed.clear()],
+    ])("fails %s whose bytes cannot be written, with a clear error", async (_name, change) => {
+        const store = new MemoryImageStore();
+        database = await openDatabase(store);
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        store.failing = new Error("QuotaExceededError");
+        await expect(change(database)).rejects.toThrow('the database "Ferrow" could not be saved: QuotaExceededError');
+    });
+
+    it("gives the name Ferrow to a database built with an empty name", () => {
+        setDatabaseImageStore(new MemoryImageStore());
+        resetConnectionOptions();
+        database = new FerrowClientDb("");
+        expect(BaseDatabase.CONNECTION_OPTIONS.location).toBe("Ferrow");
+    });
+
+    it("creates the database object once", async () => {
+        database = await openDatabase();
+        expect(FerrowClientDb.getInstance()).toBe(database);
+    });
+});
+
+describe("a failed opening", () => {
+    function openBroken(): Promise<void> {
+        setDatabaseImageStore(new MemoryImageStore());
+        resetConnectionOptions([...MIGRATIONS, Broken1000000003000]);
+        BaseDatabase.resetInstance();
+        database = FerrowClientDb.getInstance();
+        return FerrowClientDb._openAtStart();
+    }
+
+    it("fails the start-up step and every later operation with the migration's error, logged once", async () => {
+        const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await expect(openBroken()).rejects.toThrow("migration broke");
+        await expect(LevelData.find()).rejects.toThrow("migration broke");
+        await expect(LevelData.findById(1)).rejects.toThrow("migration broke");
+        await expect(database!.rawQuery("SELECT 1")).rejects.toThrow("migration broke");
+        await expect(LevelPlayed.setPlayed(new LevelData())).rejects.toThrow("migration broke");
+        expect(logged).toHaveBeenCalledTimes(1);
+    });
+
+    it("stays a failure when an error listener is set, which hears of it", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const listener = vi.fn(() => "handled");
+        FerrowClientDb.errorListener = listener;
+        await expect(openBroken()).rejects.toThrow("migration broke");
+        expect(listener).toHaveBeenCalledWith(expect.objectContaining({ message: "migration broke" }));
+        await expect(LevelData.find()).rejects.toThrow("migration broke");
+    });
+
+    it("fails the application's start before the first screen", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        setDatabaseImageStore(new MemoryImageStore());
+        resetConnectionOptions([...MIGRATIONS, Broken1000000003000]);
+        BaseDatabase.resetInstance();
+        document.body.innerHTML = '<div id="site"></div>';
+        const firstSite = vi.fn();
+        await expect(new App().start(firstSite as never)).rejects.toThrow("migration broke");
+        expect(firstSite).not.toHaveBeenCalled();
+        database = FerrowClientDb.getInstance();
+    });
+});
