@@ -118,6 +118,15 @@ describe("Fragment", () => {
         expect(site.findBy("#holder > .late")).toBe(fragments.outer.getView());
         expect(log).toContain("outer:start");
     });
+    it("catches up with a screen that has already started when added late", async () => {
+        const site = await manager.startSite(recordingSite("screen", log));
+        log.length = 0;
+        const late = new RecordingFragment(site, "late");
+        site.addFragment(".page-screen", late);
+        await settle();
+        expect(log).toEqual(["late:viewLoaded true", "late:start"]);
+        expect(late.getView()!.parentElement!.classList.contains("page-screen")).toBe(true);
+    });
 });
 
 describe("Dialog", () => {
