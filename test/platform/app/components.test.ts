@@ -118,6 +118,7 @@ describe("Fragment", () => {
         expect(site.findBy("#holder > .late")).toBe(fragments.outer.getView());
         expect(log).toContain("outer:start");
     });
+
     it("catches up with a screen that has already started when added late", async () => {
         const site = await manager.startSite(recordingSite("screen", log));
         log.length = 0;
