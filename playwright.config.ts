@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
-import { APP_URL, DEV_PORT, DEV_URL, OUT_DIR, PREVIEW_PORT } from "./e2e/ports";
+import { APP_URL, DEV_PORT, DEV_URL, OUT_DIR, PREVIEW_PORT, SERVER_MODE } from "./e2e/ports";
 
 export default defineConfig({
     testDir: "e2e",
@@ -18,13 +18,13 @@ export default defineConfig({
     },
     webServer: [
         {
-            command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${PREVIEW_PORT} --strictPort`,
+            command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${PREVIEW_PORT} --strictPort ${SERVER_MODE}`,
             url: APP_URL,
             reuseExistingServer: false,
             timeout: 120_000,
         },
         {
-            command: `npx vite --port ${DEV_PORT} --strictPort`,
+            command: `npx vite --port ${DEV_PORT} --strictPort ${SERVER_MODE}`,
             url: DEV_URL,
             reuseExistingServer: false,
             timeout: 60_000,
