@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
+import { ClientFileMedium } from "../../src/client/data/ClientFileMedium";
+import { FileMedium } from "../../src/client/data/FileMedium";
+import { LastSyncDates } from "../../src/client/data/LastSyncDates";
+import { SyncJob } from "../../src/client/data/SyncJob";
+import { LevelData } from "../../src/client/game/puzzle/LevelData";
+import "../../src/client/game/puzzle/LevelPlayed";
+import { Role } from "../../src/client/users/Role";
+import { User } from "../../src/client/users/User";
+import { createEntityTable } from "../../src/platform/db/createEntityTable";
+import { SAMPLE_LEVELS } from "../../devserver/sync";
+import { json } from "../../devserver/api";
+import { BASE, level, levels, marks, recordStatements, rows, serveSync } from "./syncHarness";
+import { closeDatabase, openDatabase } from "./testDatabase";
+
+let database: FerrowClientDb;
+
+beforeEach(async () => {
+    database = await openDatabase();
+});
+
+afterEach(async () => {
+    await closeDatabase(database);
+});
+
+const RECORD_BASE = { createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z", version: 1, deleted: false };
+const user = (id: number, username: string, extra: object = {}) => ({ ...RECORD_BASE, id, username, email: `${username}@example.org`, password: "", salt: "", activated: true, blocked: false, ...extra });
+const LEVEL_QUERY = '[{"model":"LevelData","where":{},"lastSynced":0}]';
+
+describe("a synchronisation job", () => {
+    it("sends the first request of a fresh install in the exact form, and stores the sample levels", async () => {
+        const server = serveSync({ now: () => 1700000000123 });
+        const result = await new SyncJob().sync([LevelData]);
+        expect(server.requests.map(String)).toEqual([`${BASE}sync?queries=${encodeURIComponent(LEVEL_QUERY)}&offset=0`]);
+        expect(result).toEqual({ LevelData: { deleted: [], changed: SAMPLE_LEVELS.map((l) => l.id) } });
+        const stored = await rows(database, "level_data");
+        expect(stored).toHaveLength(SAMPLE_LEVELS.length);
+        const first = stored.find((row) => row.id === 67)!;
+        expect(first).toMatchObject({ words: "[&quot;garten&quot;,&quot;blumen&quot;]", positions: "[2,1,3]", renderer: 20, difficulty: 1, version: 1, deleted: 0 });
+        expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 1700000000123 }]);
+        const level = await LevelData.findById(1921);
+        expect(level?.createdAt).toEqual(new Date("2024-03-01T10:00:00.000Z"));
+    });
+
+    it("fetches a two-page reply and writes both pages in one transaction, foreign keys off around it", async () => {
+        serveSync({ models: { LevelData: levels(25) }, pageSize: 20 });
+        const log = await recordStatements(database);
+        await new SyncJob().sync([LevelData]);
+        const run = log.filter((sql) => !sql.startsWith("SELECT"));
+        expect(run.slice(0, 5).map((sql) => sql.split(" (")[0])).toEqual([
+            "PRAGMA foreign_keys = OFF;",
+            "BEGIN TRANSACTION",
+            'INSERT OR REPLACE INTO "level_data"',
+            'INSERT OR REPLACE INTO "level_data"',
+            "COMMIT",
+        ]);
+        expect(run.at(-1)).toBe("PRAGMA foreign_keys = ON;");
+        expect(run.filter((sql) => sql === "BEGIN TRANSACTION")).toHaveLength(2); // the run, then the mark's save
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual(levels(25).map((l) => l.id));
+        expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+    });
+
+    it("keeps one mark per query over three jobs, each sending the previous job's mark", async () => {
+        let clock = 1000;
+        const server = serveSync({ models: { LevelData: levels(3), User: [] }, now: () => (clock += 1000) });
+        const queries = () => [LevelData, { model: User, where: { id: 7 } }];
+        for (let i = 0; i < 3; i++) await new SyncJob().sync(queries());
+        expect(server.requests.map((_, i) => server.sent(i).queries.map((q) => q.lastSynced))).toEqual([
+            [0, 0],
+            [2000, 2000],
+            [3000, 3000],
+        ]);
+        expect(server.sent(1).queries[1]).toEqual({ model: "User", where: { id: 7 }, lastSynced: 2000 });
+        expect(await marks(database)).toEqual([
+            { model: "LevelData", where: "{}", lastSynced: 4000 },
+            { model: "User", where: '{"id":7}', lastSynced: 4000 },
+        ]);
+    });
+
+    it("asks again only for the queries that said so, with their first-page lastSynced and the new offset", async () => {
+        const replies = [
+            { nextOffset: 50, newLastSynced: "77 o'clock", results: [{ model: "LevelData", entities: [level(1)], shouldAskAgain: true }, { model: "User", entities: [], shouldAskAgain: false }] },
+            { nextOffset: 100, newLastSynced: 99, results: [{ model: "LevelData", entities: [level(2)], shouldAskAgain: false }] },
+        ];
+        const server = serveSync({}, () => json(replies.shift()));
+        const result = await new SyncJob().sync([LevelData, User]);
+        expect(server.sent(1)).toEqual({ queries: [{ model: "LevelData", where: {}, lastSynced: 0 }], offset: "50" });
+        expect(result).toEqual({ LevelData: { deleted: [], changed: [1, 2] }, User: { deleted: [], changed: [] } });
+        expect((await marks(database)).map((m) => m.lastSynced)).toEqual([77, 77]);
+    });
+
+    it("completes with the empty map when every result is null, and still advances every mark", async () => {
+        serveSync({}, () => json({ nextOffset: 1, newLastSynced: 5, results: [null, null] }));
+        expect(await new SyncJob().sync([LevelData, { model: LevelData, where: { lang: 1 } }])).toEqual({});
+        expect(await marks(database)).toEqual([
+            { model: "LevelData", where: "{}", lastSynced: 5 },
+            { model: "LevelData", where: '{"lang":1}', lastSynced: 5 },
+        ]);
+    });
+
+    it.each([
+        [300, 1],
+        [301, 2],
+    ])("writes %i changed records with %i insert statements", async (count, statements) => {
+        serveSync({ models: { LevelData: levels(count) }, pageSize: 1000 });
+        const log = await recordStatements(database);
+        await new SyncJob().sync([LevelData]);
+        expect(log.filter((sql) => sql.startsWith('INSERT OR REPLACE INTO "level_data"'))).toHaveLength(statements);
+        expect(await rows(database, "level_data")).toHaveLength(count);
+    });
+
+    it("removes deleted records, 300 ids per statement, and reports them apart from the changed ones", async () => {
+        serveSync({ models: { LevelData: levels(602) }, pageSize: 1000, now: () => 1 });
+        await new SyncJob().sync([LevelData]);
+        const deletions = [...levels(600).map((l) => ({ ...l, deleted: true })), level(9000)];
+        serveSync({ models: { LevelData: deletions }, pageSize: 1000 });
+        const log = await recordStatements(database);
+        const result = await new SyncJob().sync([LevelData]);
+        expect(log.filter((sql) => sql.startsWith('DELETE FROM "level_data"'))).toHaveLength(2);
+        expect(result.LevelData.changed).toEqual([9000]);
+        expect(result.LevelData.deleted).toHaveLength(600);
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([601, 602, 9000]);
+    });
+
+    it("writes every column that any record of a batch carries, and NULL where a record lacks one", async () => {
+        const sparse = [{ id: 1, words: '["a"]' }, { id: 2, renderer: 40, difficulty: 3 }, { id: 3, lang: null, deleted: "false" }];
+        serveSync({ models: { LevelData: sparse } });
+        await new SyncJob().sync([LevelData]);
+        expect(await database.rawQuery("SELECT id, words, renderer, difficulty, lang, deleted, version FROM level_data ORDER BY id")).toEqual([
+            { id: 1, words: "[&quot;a&quot;]", renderer: null, difficulty: null, lang: null, deleted: null, version: null },
+            { id: 2, words: null, renderer: 40, difficulty: 3, lang: null, deleted: null, version: null },
+            { id: 3, words: null, renderer: null, difficulty: null, lang: null, deleted: "false", version: null },
+        ]);
+    });
+
+    it("escapes text columns for markup and script, and leaves other values as they came", async () => {
+        serveSync({ models: { LevelData: [level(1, { words: `["<b>'x'</b>"]`, positions: "[1]", renderer: 120 })] } });
+        await new SyncJob().sync([LevelData]);
+        const [row] = await rows(database, "level_data");
+        expect(row).toMatchObject({ words: "[&quot;&lt;b&gt;&#39;x&#39;&lt;/b&gt;&quot;]", positions: "[1]", renderer: 120 });
+    });
+
+    it("writes many-to-many relations into their join tables, once per pair, and removes a deleted record's pairs", async () => {
+        serveSync({
+            models: {
+                Role: [
+                    { ...RECORD_BASE, id: 1, name: "admin", description: "", parents: [], children: [2, 3] },
+                    { ...RECORD_BASE, id: 2, name: "user", description: "", parents: [1], children: [] },
+                    { ...RECORD_BASE, id: 3, name: "guest", description: "" },
+                ],
+                User: [user(5, "anna", { roles: [1, 2] }), user(6, "ben", { roles: [2] })],
+            },
+            now: () => 0,
+        });
+        const log = await recordStatements(database);
+        await new SyncJob().sync([Role, User]);
+        expect(log.filter((sql) => sql.includes('"roleChildren"'))).toEqual([
+            'DELETE FROM "roleChildren" WHERE "childId" IN (?, ?) OR "parentId" IN (?, ?)',
+            'INSERT OR REPLACE INTO "roleChildren" ("parentId", "childId") VALUES (?, ?), (?, ?)',
+        ]);
+        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"')).toEqual([
+            { parentId: 1, childId: 2 },
+            { parentId: 1, childId: 3 },
+        ]);
+        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole" ORDER BY "userId", "roleId"')).toEqual([
+            { userId: 5, roleId: 1 },
+            { userId: 5, roleId: 2 },
+            { userId: 6, roleId: 2 },
+        ]);
+
+        serveSync({ models: { Role: [{ id: 2, deleted: true }], User: [user(6, "ben", { roles: [] }), user(5, "anna")] } });
+        await new SyncJob().sync([Role, User]);
+        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren"')).toEqual([{ parentId: 1, childId: 3 }]);
+        // anna's pair with the deleted role goes with it; a record without the key keeps its other pairs
+        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole"')).toEqual([{ userId: 5, roleId: 1 }]);
+    });
+
+    it("hands the changed file media to the download before it completes", async () => {
+        // The game's migrations create no table for file media.
+        await createEntityTable(await database.createQueryRunner(), FileMedium.getSchemaName());
+        const download = vi.spyOn(ClientFileMedium, "_handleImages").mockResolvedValue();
+        serveSync({ models: { FileMedium: [{ ...RECORD_BASE, id: 4, src: "img/a.png" }, { ...RECORD_BASE, id: 5, src: "img/b.png" }, { id: 6, deleted: 1 }] } });
+        await new SyncJob().sync([FileMedium]);
+        // Loading a record also checks its own file; the job hands over the changed records together.
+        const handedOver = download.mock.calls.map(([media]) => media).filter((media) => Array.isArray(media));
+        expect(handedOver.map((media) => (media as FileMedium[]).map((medium) => medium.src))).toEqual([["img/a.png", "img/b.png"]]);
+    });
+
+    it.each([
+        ["a class that is not synchronised", () => [LastSyncDates]],
+        ["a record without an entity class", () => [{ model: "LevelData", where: {} }]],
+        ["a record with a condition that is no object", () => [{ model: LevelData, where: "lang = 1" }]],
+    ])("fails before any request or transaction for %s", async (_name, queries) => {
+        const server = serveSync({});
+        const log = await recordStatements(database);
+        await expect(new SyncJob().sync(queries() as never)).rejects.toThrow(/sync query|condition/);
+        expect(server.requests).toEqual([]);
+        expect(log.filter((sql) => !sql.startsWith("SELECT"))).toEqual([]);
+    });
+});
+
+describe("syncInBackgroundIfDataExists", () => {
+    it("waits for the whole synchronisation on a first start, and not once every query was synchronised", async () => {
+        serveSync({ models: { LevelData: levels(5) }, pageSize: 2 });
+        const first = new SyncJob();
+        await first.syncInBackgroundIfDataExists([LevelData]);
+        expect(await rows(database, "level_data")).toHaveLength(5);
+        expect(await first.getSyncPromise()).toEqual({ LevelData: { deleted: [], changed: [1, 2, 3, 4, 5] } });
+
+        let answer!: () => void;
+        const held = new Promise<void>((resolve) => (answer = resolve));
+        serveSync({}, async () => {
+            await held;
+            return json({ nextOffset: 1, newLastSynced: Date.now(), results: [{ model: "LevelData", entities: [level(6)] }] });
+        });
+        const second = new SyncJob();
+        await second.syncInBackgroundIfDataExists([LevelData]);
+        expect(await LevelData.find()).toHaveLength(5);
+        answer();
+        expect(await second.getSyncPromise()).toEqual({ LevelData: { deleted: [], changed: [6] } });
+        expect(await rows(database, "level_data")).toHaveLength(6);
+    });
+});

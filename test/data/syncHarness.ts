@@ -1,0 +1,80 @@
+// A fake game server for the synchronisation tests: the development server's feed, answered in
+// process through a stubbed fetch, with every request and every SQL statement recorded.
+import { vi } from "vitest";
+import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { ServerClient } from "../../src/platform/server/ServerClient";
+import { inProcessFetch } from "../../devserver/inProcess";
+import { createSyncRoute, type ServerRecord, type SyncFeedOptions } from "../../devserver/sync";
+import type { Route } from "../../devserver/api";
+
+export const BASE = "http://localhost/api/v1/";
+
+export interface FakeServer {
+    options: SyncFeedOptions;
+    /** Every sync request, as its URL. */
+    requests: URL[];
+    /** The parsed "queries" and "offset" of request i. */
+    sent(i: number): { queries: Record<string, unknown>[]; offset: string | null };
+}
+
+/** Answers GET "sync" from `options`; `route` replaces the feed for replies it cannot give. */
+export function serveSync(options: SyncFeedOptions, route?: Route): FakeServer {
+    const requests: URL[] = [];
+    const fetch = inProcessFetch({ "GET sync": route ?? createSyncRoute(options) });
+    vi.stubGlobal("fetch", (input: string, init?: RequestInit) => {
+        requests.push(new URL(input));
+        return fetch(input, init);
+    });
+    ServerClient.reset();
+    ServerClient.getInstance().setBasePath(BASE);
+    return {
+        options,
+        requests,
+        sent: (i) => ({ queries: JSON.parse(requests[i].searchParams.get("queries")!), offset: requests[i].searchParams.get("offset") }),
+    };
+}
+
+let nextTime = Date.parse("2024-01-01T00:00:00Z");
+
+/** A level in the server's form; each new one is newer than the last. */
+export function level(id: number, extra: Partial<ServerRecord> = {}): ServerRecord {
+    const time = new Date((nextTime += 1000)).toISOString();
+    return {
+        id,
+        createdAt: time,
+        updatedAt: time,
+        version: 1,
+        deleted: false,
+        words: JSON.stringify(["sommer", "winter"]),
+        positions: "[1,2,3]",
+        renderer: 20,
+        lang: 1,
+        difficulty: 1,
+        ...extra,
+    };
+}
+
+export function levels(count: number, firstId = 1): ServerRecord[] {
+    return Array.from({ length: count }, (_, i) => level(firstId + i));
+}
+
+/** Every statement sent through the connection's one query runner, from now on. */
+export async function recordStatements(database: BaseDatabase): Promise<string[]> {
+    const runner = await database.createQueryRunner();
+    const log: string[] = [];
+    const query = runner.query.bind(runner);
+    vi.spyOn(runner, "query").mockImplementation((sql: string, ...rest: unknown[]) => {
+        log.push(sql.trim());
+        return (query as (...args: unknown[]) => Promise<unknown>)(sql, ...rest) as never;
+    });
+    return log;
+}
+
+/** The rows of a table, by id. */
+export async function rows(database: BaseDatabase, table: string): Promise<Record<string, unknown>[]> {
+    return database.rawQuery(`SELECT * FROM "${table}" ORDER BY id`);
+}
+
+export async function marks(database: BaseDatabase): Promise<{ model: string; where: string; lastSynced: number }[]> {
+    return database.rawQuery(`SELECT model, "where", lastSynced FROM last_sync_dates ORDER BY id`);
+}
