@@ -50,8 +50,10 @@ describe("inflateLevel", () => {
         { name: "positions that are not JSON", fields: { positions: "1,2" }, message: "Level 9: positions is not valid JSON" },
         { name: "words that are not a list", fields: { words: '"Klaviere"' }, message: "Level 9: words is not a JSON list" },
         { name: "words that are not texts", fields: { words: "[1, 2]" }, message: "Level 9: words must be texts" },
-        { name: "no words", fields: { words: null as unknown as string }, message: "Level 9: words missing" },
-        { name: "no positions", fields: { positions: undefined as unknown as string }, message: "Level 9: positions missing" },
+        { name: "no words", fields: { words: null }, message: "Level 9: words missing" },
+        { name: "no positions", fields: { positions: null }, message: "Level 9: positions missing" },
+        { name: "words that are no text", fields: { words: 5 as unknown as string }, message: "Level 9: words missing" },
+        { name: "no level type", fields: { renderer: null }, message: "Level 9: unknown level type null" },
     ])("fails with a clear error for $name", ({ fields, message }) => {
         expect(() => LevelHelper.inflateLevel(record(fields), templates)).toThrow(message);
     });

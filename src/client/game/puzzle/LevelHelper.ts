@@ -28,8 +28,8 @@ export class LevelHelper {
         LevelHelper.types.set(typeId, levelClass);
     }
 
-    static getLevelClass(type: number): LevelClass | null {
-        return LevelHelper.types.get(type) ?? null;
+    static getLevelClass(type: number | null): LevelClass | null {
+        return type === null ? null : (LevelHelper.types.get(type) ?? null);
     }
 
     /** A new level of the record's type with words, id, record and start rotations set; the caller builds the tree. */
@@ -38,7 +38,8 @@ export class LevelHelper {
         if (!levelClass) throw new Error(`Level ${levelData.id}: unknown level type ${levelData.renderer}`);
         const level = new levelClass(templateContainer);
 
-        const words = parseList(levelData, "words", String(levelData.words ?? "").replaceAll("&quot;", '"'));
+        const wordsText = typeof levelData.words === "string" ? levelData.words.replaceAll("&quot;", '"') : null;
+        const words = parseList(levelData, "words", wordsText);
         if (!words.every((word) => typeof word === "string")) throw new Error(`Level ${levelData.id}: words must be texts`);
         level.setWords(words as string[]);
         level.setId(levelData.id);
@@ -53,7 +54,7 @@ export class LevelHelper {
 }
 
 function parseList(levelData: LevelRecord, field: "words" | "positions", text: unknown): unknown[] {
-    if (typeof text !== "string" || levelData[field] == null) throw new Error(`Level ${levelData.id}: ${field} missing`);
+    if (typeof text !== "string") throw new Error(`Level ${levelData.id}: ${field} missing`);
     let value: unknown;
     try {
         value = JSON.parse(text);
