@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { LevelData } from "../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
+import { WriteLock } from "../../src/platform/db/WriteLock";
+import { closeDatabase, MemoryImageStore, openDatabase } from "./testDatabase";
+
+let database: BaseDatabase;
+let store: MemoryImageStore;
+
+const insertLevel = "INSERT INTO level_data (id, deleted, renderer, difficulty) VALUES (?, 0, 20, 1)";
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function gate(): { opened: Promise<void>; open: () => void } {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+}
+
+beforeEach(async () => {
+    store = new MemoryImageStore();
+    database = await openDatabase(store);
+    await database.rawQuery(insertLevel, [5]);
+});
+
+afterEach(() => closeDatabase(database));
+
+describe("writes while a job holds the transaction", () => {
+    it("wait for the job, so its roll-back takes none of them; reads go on meanwhile", async () => {
+        const started = gate();
+        const finish = gate();
+        const job = database.runExclusive(async (queryRunner) => {
+            await queryRunner.startTransaction();
+            await queryRunner.query(insertLevel, [1]);
+            started.open();
+            await finish.opened;
+            await queryRunner.rollbackTransaction();
+            throw new Error("the job failed");
+        });
+        await started.opened;
+
+        const won = LevelPlayed.setPlayed((await LevelData.findById(5))!);
+        const raw = database.rawQuery(insertLevel, [2]);
+        const cleared = LevelPlayed.clear();
+        await tick();
+        expect(await LevelData.findById(1)).not.toBeNull();
+        expect(await database.waitForConnection().then((c) => c.query("SELECT COUNT(*) AS n FROM level_played"))).toEqual([{ n: 0 }]);
+
+        finish.open();
+        await expect(job).rejects.toThrow("the job failed");
+        await Promise.all([won, raw, cleared]);
+        expect(await database.rawQuery("SELECT id FROM level_data ORDER BY id")).toEqual([{ id: 2 }, { id: 5 }]);
+
+        // Cleared after the win was stored: the writes ran in the order they were issued.
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM level_played")).toEqual([{ n: 0 }]);
+    });
+
+    it("reach the saved bytes after the job's commit", async () => {
+        const won = database.runExclusive(async (queryRunner) => {
+            await queryRunner.startTransaction();
+            await queryRunner.query(insertLevel, [3]);
+            await queryRunner.commitTransaction();
+        });
+        const played = LevelPlayed.setPlayed((await LevelData.findById(5))!);
+        await Promise.all([won, played]);
+        await closeDatabase(database);
+        database = await openDatabase(store);
+        expect(await database.rawQuery("SELECT id FROM level_data ORDER BY id")).toEqual([{ id: 3 }, { id: 5 }]);
+        expect(await database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 5 }]);
+    });
+});
+
+describe("the write lock", () => {
+    it("runs work in the order given, one at a time, and goes on after a failure", async () => {
+        const lock = new WriteLock();
+        const log: string[] = [];
+        const step = (name: string, fail = false) =>
+            lock.run(async () => {
+                log.push(`${name} start`);
+                await tick();
+                log.push(`${name} end`);
+                if (fail) throw new Error(name);
+                return name;
+            });
+        const results = await Promise.allSettled([step("a"), step("b", true), step("c")]);
+        expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+        expect(log).toEqual(["a start", "a end", "b start", "b end", "c start", "c end"]);
+    });
+});
