@@ -44,8 +44,8 @@ beforeAll(async () => {
     database = await openDatabase();
     engine = ((await database.waitForConnection()).driver as unknown as { databaseConnection: Database }).databaseConnection;
     const runner = await database.createQueryRunner();
-    const query = runner.query.bind(runner);
-    runner.query = (async (sql: string, ...rest: [unknown[]?, boolean?]) => {
+    const query = runner.query.bind(runner) as (sql: string, ...rest: unknown[]) => Promise<unknown>;
+    runner.query = (async (sql: string, ...rest: unknown[]) => {
         const result = await query(sql, ...rest);
         if (onFirstLevelRows && sql.startsWith('INSERT OR REPLACE INTO "level_data"')) {
             onFirstLevelRows();
