@@ -6,7 +6,10 @@ Run once (python3 scripts/make-assets-sounds.py; needs Debian's lame); the outpu
 The music is played looped from 0.3 s to 0.3 s before its end. So the file is one seamless
 loop body with 0.3 s of the body's end put in front and 0.3 s of its start put behind: the
 sound at the loop end runs on into the sound at the loop start without a gap or click.
-Notes that ring past the end of the body are mixed back in at its start.
+Notes that ring past the end of the body are mixed back in at its start. Both files are
+MPEG-1 (44.1 kHz) at 56 kbps or more: only then does the first frame hold the LAME header, from
+which decoders learn to drop the encoder's lead-in and padding, so that the decoded sound is
+exactly as long as what is written here.
 """
 import math
 import random
@@ -36,7 +39,11 @@ def encode_mp3(samples, rate, bitrate, name):
     with tempfile.TemporaryDirectory() as tmp:
         wav = Path(tmp) / "sound.wav"
         write_wav(wav, samples, rate)
-        subprocess.run(["lame", "--quiet", "-m", "m", "-q", "2", "-b", str(bitrate), str(wav), str(OUT / name)], check=True)
+        # no resampling: lame would pick an MPEG-2 rate for low bit rates
+        subprocess.run(
+            ["lame", "--quiet", "-m", "m", "-q", "2", "-b", str(bitrate), "--resample", str(rate / 1000), str(wav), str(OUT / name)],
+            check=True,
+        )
     print(f"img/{name}: {(OUT / name).stat().st_size} bytes, {len(samples) / rate:.3f} s")
 
 
@@ -47,7 +54,7 @@ def normalise(samples, peak):
 
 # --- music ----------------------------------------------------------------------------------
 
-MUSIC_RATE = 22050
+MUSIC_RATE = 44100
 BEAT = 0.5
 CHORD_LENGTH = 6 * BEAT
 # Cmaj7, Am7, Fmaj7, G6: one chord per three seconds, 12 s per loop
@@ -93,7 +100,7 @@ def make_music():
                 pluck(body, start + j * BEAT, midi_hz(notes[step] + 12), 0.16)
     margin = round(LOOP_MARGIN * MUSIC_RATE)
     loop = body[-margin:] + body + body[:margin]
-    encode_mp3(normalise(loop, 0.6), MUSIC_RATE, 40, "brightAndBeautifull__.mp3")
+    encode_mp3(normalise(loop, 0.6), MUSIC_RATE, 56, "brightAndBeautifull__.mp3")
 
 
 # --- coin -----------------------------------------------------------------------------------
