@@ -55,7 +55,6 @@ describe("SoundManager", () => {
         setAudioContextFactory(() => {
             throw new ReferenceError("AudioContext is not defined");
         });
-        vi.spyOn(console, "error").mockImplementation(() => undefined);
         expect(() => SoundManager.getInstance()).toThrow("No audio context found!");
         setAudioContextFactory(() => context.asAudioContext());
         expect(SoundManager.getInstance()).toBe(SoundManager.getInstance());

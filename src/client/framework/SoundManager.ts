@@ -41,11 +41,11 @@ export class SoundManager {
     private pollTimer: ReturnType<typeof setTimeout> | null = null;
 
     private constructor() {
-        let context: AudioContext | null = null;
+        let context: AudioContext | null;
         try {
             context = createAudioContext();
         } catch (e) {
-            console.error(e);
+            throw new Error("No audio context found!", { cause: e });
         }
         if (!context) throw new Error("No audio context found!");
         this.context = context;
