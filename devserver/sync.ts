@@ -1,5 +1,5 @@
 import { json, type Reply, type Route } from "./api.ts";
-import sampleLevels from "./levels.json";
+import sampleLevels from "./levels.json" with { type: "json" };
 
 /** A record in the server's JSON form; "updatedAt" decides whether a query that synchronised before gets it again. */
 export type ServerRecord = { id: number; updatedAt?: string; [key: string]: unknown };
