@@ -1,3 +1,4 @@
+import { accountRoutes } from "./accounts.ts";
 import type { Routes } from "./api.ts";
 import { createSyncRoute } from "./sync.ts";
 import { userRoutes } from "./users.ts";
@@ -6,6 +7,7 @@ import { userRoutes } from "./users.ts";
 export function createRoutes(): Routes {
     return {
         ...userRoutes(),
+        ...accountRoutes(),
         "GET sync": createSyncRoute(),
     };
 }
