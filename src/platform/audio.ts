@@ -1,6 +1,10 @@
 type AudioContextFactory = () => AudioContext;
 
-const defaultFactory: AudioContextFactory = () => new AudioContext();
+// Older WebKit engines only offer the prefixed constructor.
+const defaultFactory: AudioContextFactory = () => {
+    const Constructor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    return new Constructor();
+};
 let factory: AudioContextFactory = defaultFactory;
 
 /** The audio output; tests hand in a fake through `setAudioContextFactory`. */
