@@ -33,7 +33,9 @@ afterEach(async () => {
 });
 
 describe("LevelSite: the level flow", () => {
-    it("opens the end screen when the store holds no level", async () => {
+    it("opens the end screen when the store holds no level, and the game screen leaves no resize listener behind", async () => {
+        const added = vi.spyOn(window, "addEventListener");
+        const removed = vi.spyOn(window, "removeEventListener");
         await startGameScreen(harness);
         await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
         await flush();
@@ -42,6 +44,9 @@ describe("LevelSite: the level flow", () => {
         expect(sites).toHaveLength(1);
         expect(sites[0].getView().textContent).toContain("Oh nein!");
         expect(sites[0].getView().querySelector(".end-text b")?.textContent).toBe("Oh nein!");
+        const resize = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === "resize").map(([, listener]) => listener);
+        expect(resize(added).length).toBeGreaterThan(0);
+        expect(resize(removed)).toEqual(resize(added));
     });
 
     it("shows the next level with its counter, balance and saved board", async () => {

@@ -16,7 +16,7 @@ import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/level.html?raw";
 import { EndSite } from "./EndSite";
-import { buyHelp, type CoinAnimation, celebrateWin } from "./levelWin";
+import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
 import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
 
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
@@ -108,6 +108,7 @@ export class LevelSite extends MenuSite {
         const continueButton = this._find("#continue-button");
         continueButton.addEventListener("click", () => {
             if (this._choosingNextLevel) return;
+            continueButton.style.transition = "none";
             continueButton.style.opacity = "0";
             void this.nextLevel();
         });
@@ -185,7 +186,7 @@ export class LevelSite extends MenuSite {
             level.createSegments();
             this._showBoard(level);
 
-            this.getView().classList.remove("won");
+            this.getView().classList.remove(WON_CLASS);
             (this.wonText as HTMLElement).style.fontSize = "0";
             this.removeLoadingSymbol();
             await this._fitBoard(level, true);
