@@ -55,9 +55,12 @@ export class LevelPlayed extends BaseModel {
         const group = groups.find((g) => Number(g.count) > 0);
         if (!group) return null;
         const offset = Math.floor(Math.random() * Number(group.count));
-        const level = await candidates(await database.createQueryBuilder(LevelData), renderer)
-            // IS matches a group of levels without difficulty too, which sorts first.
-            .andWhere("LevelData.difficulty IS :difficulty", { difficulty: group.difficulty })
+        const query = candidates(await database.createQueryBuilder(LevelData), renderer);
+        // Levels without difficulty form a group too (it sorts first); they are played, not skipped.
+        if (group.difficulty === null) query.andWhere("LevelData.difficulty IS NULL");
+        // A list, because the ORM pastes a single number into the text instead of binding it.
+        else query.andWhere("LevelData.difficulty IN (:...chosen)", { chosen: [group.difficulty] });
+        const level = await query
             .orderBy("LevelData.id", "ASC")
             .offset(offset)
             .limit(1)

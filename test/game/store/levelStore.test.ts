@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BaseDatabase } from "../../../src/client/data/BaseDatabase";
+import { LevelData } from "../../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
+import { closeDatabase, openDatabase } from "../../data/testDatabase";
+
+type Level = { id: number; renderer?: number; difficulty?: number | null; deleted?: unknown; played?: boolean[] };
+
+const TYPES = [20, 40, 60];
+let database: BaseDatabase;
+
+/** Levels as the synchronisation writes them (the server's values as they come), with their won-level records. */
+async function store(levels: Level[]): Promise<void> {
+    for (const { id, renderer = 20, difficulty = 1, deleted = 0, played = [] } of levels) {
+        await database.rawQuery("INSERT INTO level_data (id, createdAt, updatedAt, version, deleted, words, positions, renderer, lang, difficulty) VALUES (?, 'd', 'd', 1, ?, ?, ?, ?, 1, ?)", [
+            id,
+            deleted,
+            '["a&quot;b"]',
+            "[1,2]",
+            renderer,
+            difficulty,
+        ]);
+        for (const flag of played) await database.rawQuery("INSERT INTO level_played (played, levelDataId) VALUES (?, ?)", [flag ? 1 : 0, id]);
+    }
+}
+
+/** Every level the choice can give, tried over the whole range of the random number. */
+async function choices(renderer = TYPES): Promise<(number | null)[]> {
+    const found = new Set<number | null>();
+    for (const random of [0, 0.2, 0.4, 0.6, 0.8, 0.9999]) {
+        vi.spyOn(Math, "random").mockReturnValue(random);
+        found.add((await LevelPlayed.getNextLevelData(renderer))?.id ?? null);
+    }
+    return [...found].sort();
+}
+
+beforeAll(async () => {
+    database = await openDatabase();
+});
+
+afterAll(() => closeDatabase(database));
+
+beforeEach(async () => {
+    await LevelPlayed.clear();
+    await LevelData.clear();
+});
+
+describe("the next-level choice", () => {
+    it.each<[string, Level[], (number | null)[]]>([
+        ["an empty store gives null", [], [null]],
+        ["only levels of other types give null", [{ id: 1, renderer: 80 }, { id: 2, renderer: 100 }], [null]],
+        ["all levels played give null", [{ id: 1, played: [true] }, { id: 2, played: [true] }], [null]],
+        ["a level whose only record says not played is a candidate", [{ id: 1, played: [false] }, { id: 2, played: [true] }], [1]],
+        ["a level won twice stays out", [{ id: 1, played: [true, true] }, { id: 2 }], [2]],
+        ["a difficulty with one unplayed level gives that level", [{ id: 7, difficulty: 2 }, { id: 8, difficulty: 2, played: [true] }, { id: 9, difficulty: 5 }], [7]],
+        ["deleted read as 0 or as the text false are candidates, NULL is not", [{ id: 1, deleted: 0 }, { id: 2, deleted: "false" }, { id: 3, deleted: null }, { id: 4, deleted: 1 }, { id: 5, deleted: "true" }], [1, 2]],
+        ["every unplayed level of the lowest difficulty can come", [{ id: 1, difficulty: 3 }, { id: 2 }, { id: 3 }, { id: 4, renderer: 40 }, { id: 5, renderer: 110 }], [2, 3, 4]],
+    ])("%s", async (_name, levels, expected) => {
+        await store(levels);
+        expect(await choices()).toEqual(expected);
+    });
+
+    it("plays difficulty 1 to the end before difficulty 3", async () => {
+        await store([{ id: 10, difficulty: 3 }, { id: 11, difficulty: 1 }, { id: 12, difficulty: 3 }, { id: 13, difficulty: 1 }]);
+        const order: number[] = [];
+        for (let level = await LevelPlayed.getNextLevelData(TYPES); level; level = await LevelPlayed.getNextLevelData(TYPES)) {
+            order.push(level.id!);
+            await LevelPlayed.setPlayed(level);
+        }
+        expect(order.slice(0, 2).sort()).toEqual([11, 13]);
+        expect(order.slice(2).sort()).toEqual([10, 12]);
+    });
+
+    it("gives the whole level, loaded, as stored", async () => {
+        await store([{ id: 4, renderer: 60, difficulty: 2 }]);
+        const level = await LevelPlayed.getNextLevelData([60]);
+        expect(level).toBeInstanceOf(LevelData);
+        expect(level).toMatchObject({ id: 4, words: '["a&quot;b"]', positions: "[1,2]", renderer: 60, lang: 1, difficulty: 2, _isLoaded: true });
+    });
+
+    it("plays levels without difficulty first rather than stopping at them", async () => {
+        await store([{ id: 1, difficulty: null }, { id: 2, difficulty: 1 }]);
+        expect(await choices()).toEqual([1]);
+    });
+
+    it("hands the level types and the difficulty to the database as bound parameters only", async () => {
+        await store([{ id: 1, renderer: 8113, difficulty: 7771 }]);
+        const connection = await database.waitForConnection();
+        const query = vi.spyOn(connection.driver.createQueryRunner("master"), "query");
+        expect((await LevelPlayed.getNextLevelData([8113, 8114]))?.id).toBe(1);
+        expect(query).toHaveBeenCalledTimes(2);
+        for (const [sql, parameters] of query.mock.calls) {
+            expect(sql).not.toMatch(/8113|8114|7771/);
+            expect(parameters).toEqual(expect.arrayContaining([8113, 8114]));
+        }
+        expect(query.mock.calls[1][1]).toContain(7771);
+    });
+});
+
+describe("recording a won level", () => {
+    it("stores played true by default, and a second record for the same level", async () => {
+        await store([{ id: 3 }]);
+        const level = (await LevelData.findById(3))!;
+        const first = await LevelPlayed.setPlayed(level);
+        const second = await LevelPlayed.setPlayed(level, null);
+        expect([second.id! - first.id!, first.played, second.played]).toEqual([1, true, true]);
+        expect(await database.rawQuery("SELECT played, levelDataId FROM level_played ORDER BY id")).toEqual([
+            { played: 1, levelDataId: 3 },
+            { played: 1, levelDataId: 3 },
+        ]);
+    });
+
+    it("stores played false when asked, and fails for a level that is not stored", async () => {
+        await store([{ id: 3 }]);
+        expect((await LevelPlayed.setPlayed((await LevelData.findById(3))!, false)).played).toBe(false);
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await expect(LevelPlayed.setPlayed(Object.assign(new LevelData(), { id: 99 }))).rejects.toThrow("FOREIGN KEY constraint failed");
+    });
+});
