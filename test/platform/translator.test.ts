@@ -15,6 +15,8 @@ describe("Translator", () => {
         ["won", [], "Won!"],
         ["share-text", ["https://x.test/?a=1&b=2"], "Play along: https://x.test/?a=1&amp;b=2"],
         ["only-de", [], "nur deutsch"],
+        ["WON", [], "Won!"],
+        ["Only-De", [], "nur deutsch"],
         ["bold", ["<img src=x onerror=alert(1)>"], "<b>fett</b> &lt;img src=x onerror=alert(1)&gt;"],
         ["<i>missing</i>", [], '<span class="untranslated">&lt;i&gt;missing&lt;/i&gt;</span>'],
     ])("translate(%j) gives markup with keys and arguments as text", (key, args, expected) => {

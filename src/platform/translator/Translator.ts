@@ -60,8 +60,18 @@ export class Translator {
         return this.language;
     }
 
+    /** Exact keys first; pages may use a key with other capitals ("Email" for "email"). */
     private lookUp(key: string): string | undefined {
-        return Translator.tables.get(this.language)?.[key] ?? Translator.tables.get(this.options.fallbackLanguage)?.[key];
+        const current = Translator.tables.get(this.language);
+        const fallback = Translator.tables.get(this.options.fallbackLanguage);
+        return current?.[key] ?? fallback?.[key] ?? Translator.caseless(current, key) ?? Translator.caseless(fallback, key);
+    }
+
+    private static caseless(table: Table | undefined, key: string): string | undefined {
+        if (!table) return undefined;
+        const lower = key.toLowerCase();
+        const match = Object.keys(table).find((candidate) => candidate.toLowerCase() === lower);
+        return match === undefined ? undefined : table[match];
     }
 
     /** The translation as markup. */
