@@ -1,2 +1,14 @@
-// Entry point of the app; the start-up wires everything from here.
-export {};
+// Entry point of the app. Loading these modules registers the entity classes with the database and
+// the initialisation steps with the application object; the top level then runs once.
+import "../data/FerrowClientDb";
+import "../users/User";
+import "../users/Role";
+import "./puzzle/LevelData";
+import "./puzzle/LevelPlayed";
+import "../users/accountTexts";
+import "../users/LoginSite";
+import "../users/RegistrationSite";
+import "../users/ForgotPasswordSite";
+import { runTopLevel } from "./topLevel";
+
+runTopLevel();

@@ -1,0 +1,31 @@
+import type { App } from "../../platform/app/App";
+import { Navbar } from "../../platform/app/Navbar";
+import { PersistentStore } from "../../platform/storage/PersistentStore";
+import { Translator } from "../../platform/translator/Translator";
+import { UserManager } from "../users/UserManager";
+import de from "../../../translations/game/de.json";
+import en from "../../../translations/game/en.json";
+import { PLAY_MUSIC_KEY, playMusic, SWITCH_ON } from "./music";
+import { APP_TITLE } from "./startupConfig";
+
+/**
+ * The game's initialisation step: texts, title and music, then the server's answer about the current
+ * user, so the first screen follows it. Neither the music nor that answer can stop the start.
+ */
+export async function initialiseGame(_app: App): Promise<void> {
+    Translator.addTables({ de, en });
+    Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: true });
+    Navbar.setDefaultTitle(APP_TITLE);
+
+    const playMusicSwitch = await PersistentStore.getInstance().getItem(PLAY_MUSIC_KEY, SWITCH_ON);
+    // Not waited for: the first screen must not wait for the sound file.
+    Promise.resolve()
+        .then(() => playMusic(playMusicSwitch !== SWITCH_ON))
+        .catch((error: unknown) => console.error(error));
+
+    try {
+        await UserManager.getInstance().getMe();
+    } catch (error) {
+        console.error(error);
+    }
+}

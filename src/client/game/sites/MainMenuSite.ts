@@ -1,0 +1,188 @@
+import { MenuAction } from "../../../platform/app/MenuAction";
+import { MenuSite } from "../../../platform/app/MenuSite";
+import type { Navbar } from "../../../platform/app/Navbar";
+import type { SiteManager } from "../../../platform/app/SiteManager";
+import { Device } from "../../../platform/device/Device";
+import { PersistentStore } from "../../../platform/storage/PersistentStore";
+import { Translator } from "../../../platform/translator/Translator";
+import { SyncJob } from "../../data/SyncJob";
+import { Matomo } from "../../framework/Matomo";
+import { ScaleHelper } from "../../framework/ScaleHelper";
+import { SoundManager } from "../../framework/SoundManager";
+import { PLAY_MUSIC_KEY, SWITCH_OFF, SWITCH_ON } from "../music";
+import { LevelData } from "../puzzle/LevelData";
+import { LevelPlayed } from "../puzzle/LevelPlayed";
+import { MainMenuLevel } from "../puzzle/MainMenuLevel";
+import type { ParentSegment } from "../puzzle/ParentSegment";
+import { TemplateContainer } from "../puzzle/TemplateContainer";
+import template from "../../../../templates/menu.html?raw";
+import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
+import { LevelSite } from "./LevelSite";
+import { PLAYER_KEYS } from "./playerState";
+
+const SETTINGS_ICON = "img/settings.png";
+const SHARE_TEXT = "share-text";
+const FIRST_LAYOUT_DELAY = 50;
+
+function logError(error: unknown): void {
+    console.error(error);
+}
+
+/**
+ * The first screen: starts the level download, shows the demo board turning by itself, and leads to
+ * the game screen by the play button or by solving the demo board.
+ */
+export class MainMenuSite extends MenuSite {
+    /** The level download of this run; completes without a value when it failed. */
+    loadLevelPromise: Promise<unknown>;
+    /** The layout of the current start, also the window's resize listener; null before the first start. */
+    listener: (() => Promise<void>) | null;
+    templateContainer: TemplateContainer | null = null;
+    randomRotateTimeout: ReturnType<typeof setTimeout> | null = null;
+
+    constructor(siteManager: SiteManager) {
+        super(siteManager, template);
+        this.loadLevelPromise = new SyncJob().sync([LevelData]).catch(logError);
+        this.listener = null;
+        this.getNavbar().setBackButtonVisible(false);
+    }
+
+    override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
+        await super.onCreateMenu(navbar);
+        // The settings screen opens from here once the game has one.
+        const settings = new MenuAction("", () => {}, MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
+        navbar.addAction(settings);
+        return navbar;
+    }
+
+    override async onViewLoaded(): Promise<unknown> {
+        const result = await super.onViewLoaded();
+        this._find("#play-button").addEventListener("click", () => this.startLevelSite());
+
+        const [leaf, parent, row, triangle] = ["#segment-leaf-template", "#segment-parent-template", "#segment-row-template", "#segment-triangle-template"].map(
+            (selector) => {
+                const element = this._find(selector);
+                element.removeAttribute("id");
+                element.remove();
+                return element;
+            },
+        );
+        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle);
+
+        const store = PersistentStore.getInstance();
+        const music = this._switch("#play-music");
+        music.checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
+        music.addEventListener("change", () => this._musicSwitched(music.checked).catch(logError));
+
+        const sound = this._switch("#play-sound");
+        sound.checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
+        sound.addEventListener("change", () => this._soundSwitched(sound.checked).catch(logError));
+
+        this._find("#share-button").addEventListener("click", () => {
+            const text = Translator.getInstance().translateText(SHARE_TEXT, [window.location.href]);
+            Device.share(text).catch(logError);
+        });
+        return result;
+    }
+
+    override async onStart(args?: unknown): Promise<unknown> {
+        const result = await super.onStart(args);
+
+        const level = new MainMenuLevel(this._templates());
+        level.setWords(MainMenuLevel.WORDS);
+        level.createSegments();
+        void level.getWonPromise().then(() => this.startLevelSite());
+        const root = level.getRootSegment()!;
+        root._updateElement();
+        this._find("#level").replaceChildren(root.getElement());
+        this._scheduleRandomTurn(level.getRotatableSegments());
+
+        const listener = () => this._layout().catch(logError);
+        this.listener = listener;
+        window.addEventListener("resize", listener);
+        setTimeout(listener, FIRST_LAYOUT_DELAY);
+
+        // The settings screen may have changed the switches meanwhile.
+        const store = PersistentStore.getInstance();
+        this._switch("#play-sound").checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
+        this._switch("#play-music").checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
+        return result;
+    }
+
+    override async onPause(): Promise<unknown> {
+        if (this.randomRotateTimeout !== null) clearTimeout(this.randomRotateTimeout);
+        this.randomRotateTimeout = null;
+        if (this.listener !== null) window.removeEventListener("resize", this.listener);
+        return super.onPause();
+    }
+
+    /** Opens the game screen once a playable level is at hand; does not wait for it. */
+    startLevelSite(): void {
+        SoundManager.getInstance().resumeContext().catch(logError);
+        void this.startSite(LevelSite, this._levelAtHand());
+    }
+
+    /** Settles when the download has settled or a stored level is found to play, whichever comes first. */
+    private _levelAtHand(): Promise<void> {
+        return new Promise<void>((resolve) => {
+            void this.loadLevelPromise.then(() => resolve());
+            LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES).then((levelData) => {
+                if (levelData !== null) resolve();
+            }, logError);
+        });
+    }
+
+    private _scheduleRandomTurn(blocks: ParentSegment[]): void {
+        this.randomRotateTimeout = setTimeout(() => {
+            const position = pickPosition(Math.random(), blocks.length, barredPosition(blocks.map((block) => block.rotation)));
+            void blocks[position].rotate();
+            this._scheduleRandomTurn(blocks);
+        }, turnDelay(Math.random()));
+    }
+
+    /** Fits the board, the play button and the level badge to the screen; none of the fits listens to resizes itself. */
+    private async _layout(): Promise<void> {
+        const counter = await PersistentStore.getInstance().getItem(PLAYER_KEYS.LEVEL_COUNTER);
+        const levelNumber = this._find("#level-number");
+        levelNumber.textContent = String(counter ?? 1);
+
+        const scaler = new ScaleHelper();
+        const board = this._find("#level");
+        await scaler.scaleToFull(board, board.parentElement!, false, false, 2, 8, null, false);
+        const playButton = this._find("#play-button");
+        playButton.style.width = getComputedStyle(board).width;
+
+        scaler.scaleTo(0.65, playButton.firstElementChild as HTMLElement, playButton, null, null, null, 4, null, false).catch(logError);
+        const badge = levelNumber.parentElement!;
+        await scaler.scaleTo(0.1, badge, badge.parentElement!, null, null, null, 10, null, false);
+        scaler.scaleTo(1, levelNumber, badge, false, false, 5, null, null, false).catch(logError);
+    }
+
+    private async _musicSwitched(on: boolean): Promise<void> {
+        await PersistentStore.getInstance().setItem(PLAY_MUSIC_KEY, on ? SWITCH_ON : SWITCH_OFF);
+        const sound = SoundManager.getInstance();
+        sound.set({ muted: !on }, SoundManager.CHANNELS.MUSIC);
+        if (on) await sound.play(SoundManager.CHANNELS.MUSIC);
+        await Matomo.push(["trackEvent", "MainMenu", "PlayMusic", "Play Music", on ? 1 : 0]);
+    }
+
+    private async _soundSwitched(on: boolean): Promise<void> {
+        await PersistentStore.getInstance().setItem(PLAYER_KEYS.PLAY_SOUND, on ? SWITCH_ON : SWITCH_OFF);
+        SoundManager.getInstance().set({ muted: !on }, SoundManager.CHANNELS.SOUND);
+    }
+
+    private _templates(): TemplateContainer {
+        if (this.templateContainer === null) throw new Error("the main menu's view has not loaded");
+        return this.templateContainer;
+    }
+
+    private _switch(selector: string): HTMLInputElement {
+        return this._find(selector) as HTMLInputElement;
+    }
+
+    private _find(selector: string): HTMLElement {
+        const element = this.findBy(selector) as HTMLElement | null;
+        if (!element) throw new Error(`the main menu's page has no ${selector}`);
+        return element;
+    }
+}
