@@ -45,15 +45,16 @@ export class LevelPlayed extends BaseModel {
     /** A random unplayed level of the lowest difficulty that still has one, or null. */
     static async getNextLevelData(renderer: number[]): Promise<LevelData | null> {
         const database = LevelData._getDatabase();
-        const groups: { count: number; difficulty: number | null }[] = await candidates(await database.createQueryBuilder(LevelData), renderer)
+        // Only the first group counts, and every group holds a candidate: the scan of the difficulty
+        // index stops after the lowest difficulty that still has one.
+        const group: { count: number; difficulty: number | null } | undefined = await candidates(await database.createQueryBuilder(LevelData), renderer)
             .select("COUNT(*)", "count")
             .addSelect("LevelData.difficulty", "difficulty")
             .groupBy("LevelData.difficulty")
             .orderBy("LevelData.difficulty", "ASC")
-            .addOrderBy("LevelData.id")
-            .getRawMany();
-        const group = groups.find((g) => Number(g.count) > 0);
-        if (!group) return null;
+            .limit(1)
+            .getRawOne();
+        if (!group || Number(group.count) === 0) return null;
         const offset = Math.floor(Math.random() * Number(group.count));
         const query = candidates(await database.createQueryBuilder(LevelData), renderer);
         // Levels without difficulty form a group too (it sorts first); they are played, not skipped.
