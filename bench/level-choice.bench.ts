@@ -39,12 +39,11 @@ function rows(sql: string, parameters: (number | string)[]): Record<string, unkn
     return result;
 }
 
-async function timed<T>(key: string, run: () => T | Promise<T>): Promise<T> {
+async function timed(key: string, run: () => unknown): Promise<void> {
     const start = performance.now();
     const result = await run();
     timings.set(key, [...(timings.get(key) ?? []), performance.now() - start]);
     if (!result) throw new Error("no level chosen");
-    return result;
 }
 
 function play(scenario: Scenario): void {
