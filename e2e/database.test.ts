@@ -58,3 +58,21 @@ test("the database opens under the page's security policy and keeps a won level 
     );
     expect(stored).toBe("[object Uint8Array]");
 });
+
+test("the built app opens its database and keeps a won level across a reload", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => message.type() === "error" && /database|sql|typeorm|wasm|Content Security/i.test(message.text()) && errors.push(message.text()));
+    const query = (sql: string) => page.evaluate((text) => (globalThis as unknown as { queryDb: (sql: string) => Promise<unknown> }).queryDb(text), sql);
+
+    await page.goto("/");
+    await page.waitForFunction(() => typeof (globalThis as { queryDb?: unknown }).queryDb === "function");
+    expect(await query("SELECT name FROM migrations ORDER BY id")).toHaveLength(5);
+    await query("INSERT OR REPLACE INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (900001, 0, 20, 99, '[]', '[]')");
+    await query("INSERT INTO level_played (played, levelDataId) VALUES (1, 900001)");
+
+    await page.reload();
+    await page.waitForFunction(() => typeof (globalThis as { queryDb?: unknown }).queryDb === "function");
+    expect(await query("SELECT played FROM level_played WHERE levelDataId = 900001")).toEqual([{ played: 1 }]);
+    expect(errors).toEqual([]);
+});
