@@ -5,7 +5,7 @@ import type { EntityTarget, QueryRunner } from "typeorm";
  * The table of an entity, built from the ORM's metadata of its schema. Metadata tables carry no
  * foreign keys, so they are added from the metadata's own list.
  */
-export function entityTable(queryRunner: QueryRunner, target: EntityTarget<unknown>): Table {
+function entityTable(queryRunner: QueryRunner, target: EntityTarget<unknown>): Table {
     const metadata = queryRunner.connection.getMetadata(target);
     const table = Table.create(metadata, queryRunner.connection.driver);
     for (const foreignKey of metadata.foreignKeys) {
