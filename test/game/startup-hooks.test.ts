@@ -53,7 +53,7 @@ describe("background worker", () => {
         { worker: "worker.js", platform: "android", registered: [] },
     ])("worker $worker on the platform $platform: registered $registered", async ({ worker, platform, registered }) => {
         vi.stubEnv("VITE_QUORVEL_WORKER", worker);
-        const register = vi.fn(async () => ({}));
+        const register = vi.fn(async (_script: string) => ({}));
         Object.defineProperty(navigator, "serviceWorker", { value: { register }, configurable: true });
 
         try {

@@ -1,7 +1,7 @@
 // The whole app started the way the page starts it: every module loaded afresh (so the registrations
 // made at load run again), a host page, the development server in process and a fake audio output.
 import { createRequire } from "node:module";
-import { vi } from "vitest";
+import { type MockInstance, vi } from "vitest";
 import { inProcessFetch } from "../../devserver/inProcess";
 import { createRoutes } from "../../devserver/routes";
 import { FakeAudioContext } from "../framework/fakeAudioContext";
@@ -86,8 +86,8 @@ export type Started = {
     audio: FakeAudioContext;
     /** Server paths in the order requested. */
     requests: string[];
-    errors: ReturnType<typeof vi.spyOn>;
-    logs: ReturnType<typeof vi.spyOn>;
+    errors: MockInstance<typeof console.error>;
+    logs: MockInstance<typeof console.log>;
 };
 
 export type LoadOptions = ServerOptions & {

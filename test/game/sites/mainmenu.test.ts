@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { Matomo } from "../../../src/client/framework/Matomo";
+import { SoundManager } from "../../../src/client/framework/SoundManager";
+import { playMusic } from "../../../src/client/game/music";
+import { EndSite } from "../../../src/client/game/sites/EndSite";
+import { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import type { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
+import { Device } from "../../../src/platform/device/Device";
+import { addLevels, GARDEN, flush, pass, runUntil } from "./levelSiteSupport";
+import { boardLetters, boardRotations, type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
+
+let harness: MenuHarness;
+let menu: MainMenuSite | null = null;
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(async () => {
+    harness = await setUpMenu();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    // the download that the tests leave unfinished fails at the end, and is logged
+    errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+    await tearDownMenu(harness, menu);
+    menu = null;
+});
+
+const currentSite = () => harness.siteManager.getCurrentSite();
+
+function pressPlay(site: MainMenuSite): void {
+    site.findBy("#play-button")!.click();
+}
+
+describe("the play button", () => {
+    it("on a first start waits for the download, then opens the game screen with a downloaded level", async () => {
+        menu = await startMenu(harness);
+        pressPlay(menu);
+        await flush();
+        await pass(2000);
+        expect(currentSite()).toBe(menu);
+
+        harness.download.resolve();
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+
+        const [{ count }] = await harness.database.rawQuery<{ count: number }[]>("SELECT COUNT(*) AS count FROM level_data");
+        expect(count).toBeGreaterThan(0);
+        expect((currentSite() as LevelSite).level!.id).toBeTypeOf("number");
+        expect(menu.isShowing()).toBe(false);
+    });
+
+    it("opens the game screen at once after a failed download, which then shows the end screen", async () => {
+        menu = await startMenu(harness);
+        pressPlay(menu);
+        await flush();
+        expect(currentSite()).toBe(menu);
+
+        harness.download.reject(new TypeError("Failed to fetch"));
+        await runUntil(() => currentSite() instanceof EndSite);
+
+        expect(errors).toHaveBeenCalledWith(expect.objectContaining({ name: "ServerError", path: "sync" }));
+    });
+
+    it("opens the game screen on a stored level before a slow download ends", async () => {
+        await addLevels(harness.database, GARDEN);
+        menu = await startMenu(harness);
+        pressPlay(menu);
+
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        expect((currentSite() as LevelSite).level!.id).toBe(GARDEN.id);
+        expect(harness.audio.resume).toHaveBeenCalled();
+    });
+});
+
+describe("navigation bar", () => {
+    it("hides the back button and offers the settings entry, which opens nothing yet", async () => {
+        menu = await startMenu(harness);
+        const navbar = menu.getNavbar();
+        expect((navbar.getElement().querySelector(".navbar-back") as HTMLButtonElement).hidden).toBe(true);
+
+        const settings = navbar.getActions().find((action) => action.getIcon() === "img/settings.png")!;
+        expect(settings.getName()).toBe("");
+        expect(settings.getVisibility()).toBe("always");
+        settings.run();
+        await flush();
+        expect(harness.siteManager.getSites()).toEqual([menu]);
+    });
+});
+
+describe("switches", () => {
+    it.each([
+        { selector: "#play-music", key: "play-music", channel: SoundManager.CHANNELS.MUSIC },
+        { selector: "#play-sound", key: "play-sound", channel: SoundManager.CHANNELS.SOUND },
+    ])("$selector shows the stored value and stores and applies each change", async ({ selector, key, channel }) => {
+        await harness.store.setItem(key, "0");
+        // as the start-up leaves it: the music channel set up, muted by the stored switch
+        await playMusic(true);
+        const push = vi.spyOn(Matomo, "push");
+        menu = await startMenu(harness);
+        const toggle = menu.findBy<HTMLInputElement>(selector)!;
+        expect(toggle.checked).toBe(false);
+
+        toggle.click();
+        await flush();
+        expect(await harness.store.getItem(key)).toBe("1");
+        expect(SoundManager.getInstance().get(channel)!.muted).toBe(false);
+
+        toggle.click();
+        await flush();
+        expect(await harness.store.getItem(key)).toBe("0");
+        expect(SoundManager.getInstance().get(channel)!.muted).toBe(true);
+
+        const tracked = push.mock.calls.map(([command]) => command).filter((command) => command[1] === "MainMenu");
+        expect(tracked).toEqual(channel === SoundManager.CHANNELS.MUSIC ? [["trackEvent", "MainMenu", "PlayMusic", "Play Music", 1], ["trackEvent", "MainMenu", "PlayMusic", "Play Music", 0]] : []);
+    });
+
+    it("music on restarts the music from its beginning, off stops it", async () => {
+        await harness.store.setItem("play-music", "1");
+        await playMusic(false);
+        menu = await startMenu(harness);
+        const toggle = menu.findBy<HTMLInputElement>("#play-music")!;
+        const first = harness.audio.playing();
+        expect(first).toHaveLength(1);
+
+        toggle.click();
+        await flush();
+        expect(harness.audio.playing()).toEqual([]);
+
+        toggle.click();
+        await flush();
+        const again = harness.audio.playing();
+        expect(again).toHaveLength(1);
+        expect(again[0]).not.toBe(first[0]);
+        expect(again[0].startCalls[0][1] ?? 0).toBe(0);
+    });
+
+    it("are both on when nothing is stored", async () => {
+        menu = await startMenu(harness);
+        expect(menu.findBy<HTMLInputElement>("#play-music")!.checked).toBe(true);
+        expect(menu.findBy<HTMLInputElement>("#play-sound")!.checked).toBe(true);
+    });
+});
+
+it("the share button hands the device the share text with the page's address", async () => {
+    const share = vi.spyOn(Device, "share").mockResolvedValue();
+    menu = await startMenu(harness);
+
+    menu.findBy("#share-button")!.click();
+
+    expect(share).toHaveBeenCalledWith(`Schau dir diese coole App an:\n${location.href}`);
+});
+
+describe("layout and returning from the game screen", () => {
+    it("shows the level number 50 ms after the start and again on every resize", async () => {
+        menu = await startMenu(harness);
+        const number = () => menu!.findBy("#level-number")!.textContent;
+        expect(number()).toBe("1");
+
+        await harness.store.setItem("levelCounter", 12);
+        window.dispatchEvent(new Event("resize"));
+        await flush();
+        expect(number()).toBe("12");
+    });
+
+    it("when covered stops the turns and the layout; when uncovered shows a new upright board, the new level number and the stored switches", async () => {
+        await addLevels(harness.database, GARDEN);
+        menu = await startMenu(harness);
+        await pass(6000);
+        expect(boardRotations(menu).some((rotation) => rotation !== 0)).toBe(true);
+        const oldBoard = menu.findBy("#level > *")!;
+
+        pressPlay(menu);
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        const covered = boardRotations(menu);
+        await harness.store.setItem("levelCounter", 2);
+        await harness.store.setItem("play-sound", "0");
+        window.dispatchEvent(new Event("resize"));
+        await pass(20_000);
+        await flush();
+        expect(boardRotations(menu)).toEqual(covered);
+        expect(menu.findBy("#level-number")!.textContent).toBe("1");
+
+        await (currentSite() as LevelSite).finish();
+        await flush();
+        expect(currentSite()).toBe(menu);
+        expect(menu.findBy("#level > *")).not.toBe(oldBoard);
+        expect(boardRotations(menu)).toEqual([0, 0, 0, 0, 0]);
+        expect(boardLetters(menu)).toBe("QUVEORLQUOELRVQU");
+        expect(menu.findBy<HTMLInputElement>("#play-sound")!.checked).toBe(false);
+        await pass(50);
+        await flush();
+        expect(menu.findBy("#level-number")!.textContent).toBe("2");
+    });
+});
