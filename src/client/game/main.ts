@@ -9,6 +9,7 @@ import "../users/accountTexts";
 import "../users/LoginSite";
 import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
+import "./sites/TutorialSite";
 import { runTopLevel } from "./topLevel";
 
 runTopLevel();

@@ -16,6 +16,7 @@ import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/level.html?raw";
 import { EndSite } from "./EndSite";
+import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
 import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
 
@@ -246,8 +247,9 @@ export class LevelSite extends MenuSite {
         return buyHelp(this);
     }
 
-    /** The tutorial overlay's steps hook in here; without them a board needs no set-up. */
-    async tutorial(): Promise<void> {}
+    tutorial(): Promise<void> {
+        return showTutorialStep(this, LevelSite.TUTORIAL);
+    }
 
     private async _setCoinSound(): Promise<void> {
         const playSound = await PersistentStore.getInstance().getItem(PLAYER_KEYS.PLAY_SOUND, "1");

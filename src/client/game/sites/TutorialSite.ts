@@ -1,0 +1,133 @@
+import { App } from "../../../platform/app/App";
+import { MenuSite } from "../../../platform/app/MenuSite";
+import type { SiteManager } from "../../../platform/app/SiteManager";
+import { SyncJob } from "../../data/SyncJob";
+import { Toast } from "../../framework/Toast";
+import type { Level } from "../puzzle/Level";
+import { LevelData } from "../puzzle/LevelData";
+import { LevelHelper } from "../puzzle/LevelHelper";
+import type { LevelRecord } from "../puzzle/LevelRecord";
+import { TemplateContainer } from "../puzzle/TemplateContainer";
+import template from "../../../../templates/tutorialSite.html?raw";
+import { LevelSite } from "./LevelSite";
+
+export const TUTORIAL_DEEP_LINK = "tutorial";
+const WON_TOAST = "you solved the tutorial level!";
+const SECTIONS = ["#tutorial-1", "#tutorial-2", "#tutorial-3"];
+/** The pointer shows the third turnable block of the third board, in pre-order. */
+const POINTED_BLOCK_INDEX = 2;
+/** A block turns back upright in at most one full round, even from a turn that is no quarter turn. */
+const MAX_HELP_TURNS = 4;
+
+/** The rules screen: three texts, each with a board of a tutorial level to try; nothing done here counts. */
+export class TutorialSite extends MenuSite {
+    templateContainer: TemplateContainer | null = null;
+
+    constructor(siteManager: SiteManager) {
+        super(siteManager, template);
+    }
+
+    /** Waits for a new download of the levels, or less when the first tutorial level is stored already. */
+    override async onConstruct(constructParameters: unknown): Promise<unknown> {
+        const result = await super.onConstruct(constructParameters);
+        await new Promise<void>((resolve) => {
+            new SyncJob()
+                .sync([LevelData])
+                .catch((e: unknown) => console.error(e))
+                .then(() => resolve());
+            LevelData.findById(LevelSite.TUTORIAL.FIRST_LEVEL).then(
+                (found) => {
+                    if (found !== null) resolve();
+                },
+                (e: unknown) => console.error(e),
+            );
+        });
+        return result;
+    }
+
+    override async onViewLoaded(): Promise<unknown> {
+        const result = await super.onViewLoaded();
+
+        const [leaf, parent, row, column, triangle] = [
+            "#segment-leaf-template",
+            "#segment-parent-template",
+            "#segment-row-template",
+            "#segment-column-template",
+            "#segment-triangle-template",
+        ].map((selector) => {
+            const element = this._find(selector);
+            element.removeAttribute("id");
+            element.remove();
+            return element;
+        });
+        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle, column);
+
+        const containers = SECTIONS.map((section) => this._find(`${section} .level-container`));
+        const { FIRST_LEVEL, SECOND_LEVEL, BIG_SEGMENT_LEVEL } = LevelSite.TUTORIAL;
+        const levels: (Level | null)[] = [];
+        for (const id of [FIRST_LEVEL, SECOND_LEVEL, BIG_SEGMENT_LEVEL]) levels.push(await this.loadLevel(id));
+
+        levels.forEach((level, index) => {
+            if (level === null) return;
+            // a turn here must not overwrite the game's board in play
+            level.setSaveAsCurrentAfterCheckWon(false);
+            // loadLevel gives only levels with a board
+            containers[index].appendChild(level.getRootSegment()!.getElement());
+        });
+
+        const [, helpBoard, pointerBoard] = levels;
+        const pointed = pointerBoard?.getRotatableSegments()[POINTED_BLOCK_INDEX];
+        if (pointed !== undefined) pointed.getElement().appendChild(this._find("#tutorial-pointer"));
+
+        this._find("#tutorial-2 .help-action").addEventListener("click", () => {
+            if (helpBoard !== null) TutorialSite.help(helpBoard).catch((e: unknown) => console.error(e));
+        });
+        return result;
+    }
+
+    /** The board of the stored level, at its start turns; null when it cannot be built. */
+    async loadLevel(id: number): Promise<Level | null> {
+        try {
+            const levelData = await LevelData.findById(id);
+            if (levelData === null) throw new Error(`tutorial level ${id} is not stored`);
+            const level = LevelHelper.inflateLevel(levelData as LevelRecord, this._templates());
+            void level.getWonPromise().then(() => {
+                console.log("level won!");
+                void new Toast(WON_TOAST).show();
+            });
+            level.createSegments();
+            const root = level.getRootSegment();
+            if (root === null) throw new Error(`tutorial level ${id} has no board: its words do not fit its type`);
+            root._updateElement();
+            return level;
+        } catch (e) {
+            console.log("Fehler!");
+            console.error(e);
+            return null;
+        }
+    }
+
+    /** Free help: turns one unsolved block upright and locks it; saves nothing. */
+    static async help(level: Level): Promise<void> {
+        const unsolved = level.getRotatableSegments().filter((block) => !block.isSolved(false));
+        if (unsolved.length === 0) return;
+        const block = unsolved[Math.floor(Math.random() * unsolved.length)];
+        for (let turns = 0; turns < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon(); turns++) {
+            await block.rotate();
+        }
+        block.setIsRotatable(false);
+    }
+
+    private _templates(): TemplateContainer {
+        if (this.templateContainer === null) throw new Error("the rules screen's view has not loaded");
+        return this.templateContainer;
+    }
+
+    private _find(selector: string): HTMLElement {
+        const element = this.findBy(selector) as HTMLElement | null;
+        if (!element) throw new Error(`the rules screen's page has no ${selector}`);
+        return element;
+    }
+}
+
+App.addInitialisation(() => App.addDeepLink(TUTORIAL_DEEP_LINK, TutorialSite));
