@@ -1,8 +1,11 @@
 // The three tutorial levels as the development server offers them, and gestures as the page delivers them.
 import { vi } from "vitest";
+import { inProcessFetch } from "../../../devserver/inProcess";
+import { createSyncRoute } from "../../../devserver/sync";
 import { Toast } from "../../../src/client/framework/Toast";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import type { AbstractSite } from "../../../src/platform/app/AbstractSite";
+import { deferred } from "../../platform/app/helpers";
 import { pass, type TestLevel } from "./levelSiteSupport";
 
 /** Three blocks of letters in a row, turned by 180, 90 and 270 degrees. */
@@ -43,4 +46,22 @@ export function letters(block: ParentSegment): HTMLElement[] {
 export function watchToasts(): () => string[] {
     const show = vi.spyOn(Toast.prototype, "show");
     return () => show.mock.contexts.map((toast) => (toast as Toast).getMessage());
+}
+
+/**
+ * The level download against the development server's sample levels: requests wait until `download`
+ * is resolved; rejecting it fails them as without a connection.
+ */
+export function stubLevelServer(): { download: ReturnType<typeof deferred<void>>; syncRequests: () => number } {
+    const download = deferred<void>();
+    download.promise.catch(() => undefined);
+    const server = inProcessFetch({ "GET sync": createSyncRoute() });
+    let requests = 0;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (!String(input).includes("/api/v1/")) return new Response("1"); // a packaged sound: one second for the fake decoder
+        requests++;
+        await download.promise;
+        return server(input, init);
+    });
+    return { download, syncRequests: () => requests };
 }
