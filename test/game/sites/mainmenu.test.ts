@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Matomo } from "../../../src/client/framework/Matomo";
+import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { playMusic } from "../../../src/client/game/music";
 import { EndSite } from "../../../src/client/game/sites/EndSite";
@@ -189,5 +190,19 @@ describe("layout and returning from the game screen", () => {
         await pass(50);
         await flush();
         expect(menu.findBy("#level-number")!.textContent).toBe("2");
+    });
+
+    it("fits nothing while the game screen covers the menu, also when the first layout was due", async () => {
+        await addLevels(harness.database, GARDEN);
+        const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");
+        menu = await startMenu(harness);
+        pressPlay(menu);
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        const menuFits = () => fits.mock.calls.filter(([, element]) => menu!.getView().contains(element)).length;
+        expect(menuFits()).toBe(0);
+
+        await pass(1000);
+        await flush();
+        expect(menuFits()).toBe(0);
     });
 });

@@ -39,6 +39,7 @@ export class MainMenuSite extends MenuSite {
     listener: (() => Promise<void>) | null;
     templateContainer: TemplateContainer | null = null;
     randomRotateTimeout: ReturnType<typeof setTimeout> | null = null;
+    private firstLayoutTimeout: ReturnType<typeof setTimeout> | null = null;
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
@@ -100,7 +101,7 @@ export class MainMenuSite extends MenuSite {
         const listener = () => this._layout().catch(logError);
         this.listener = listener;
         window.addEventListener("resize", listener);
-        setTimeout(listener, FIRST_LAYOUT_DELAY);
+        this.firstLayoutTimeout = setTimeout(listener, FIRST_LAYOUT_DELAY);
 
         // The settings screen may have changed the switches meanwhile.
         const store = PersistentStore.getInstance();
@@ -112,6 +113,7 @@ export class MainMenuSite extends MenuSite {
     override async onPause(): Promise<unknown> {
         if (this.randomRotateTimeout !== null) clearTimeout(this.randomRotateTimeout);
         this.randomRotateTimeout = null;
+        if (this.firstLayoutTimeout !== null) clearTimeout(this.firstLayoutTimeout);
         if (this.listener !== null) window.removeEventListener("resize", this.listener);
         return super.onPause();
     }
@@ -140,7 +142,10 @@ export class MainMenuSite extends MenuSite {
         }, turnDelay(Math.random()));
     }
 
-    /** Fits the board, the play button and the level badge to the screen; none of the fits listens to resizes itself. */
+    /**
+     * Fits the board, the play button and the level badge to the screen; none of the fits listens to
+     * resizes itself. A hidden page measures nothing, so a layout that the game screen covers stops.
+     */
     private async _layout(): Promise<void> {
         const counter = await PersistentStore.getInstance().getItem(PLAYER_KEYS.LEVEL_COUNTER);
         const levelNumber = this._find("#level-number");
@@ -148,13 +153,16 @@ export class MainMenuSite extends MenuSite {
 
         const scaler = new ScaleHelper();
         const board = this._find("#level");
+        if (!this.isShowing()) return;
         await scaler.scaleToFull(board, board.parentElement!, false, false, 2, 8, null, false);
+        if (!this.isShowing()) return;
         const playButton = this._find("#play-button");
         playButton.style.width = getComputedStyle(board).width;
 
         scaler.scaleTo(0.65, playButton.firstElementChild as HTMLElement, playButton, null, null, null, 4, null, false).catch(logError);
         const badge = levelNumber.parentElement!;
         await scaler.scaleTo(0.1, badge, badge.parentElement!, null, null, null, 10, null, false);
+        if (!this.isShowing()) return;
         scaler.scaleTo(1, levelNumber, badge, false, false, 5, null, null, false).catch(logError);
     }
 

@@ -1,0 +1,136 @@
+// The built app from a fresh profile against the development server: the first screen, the way into
+// the game and back, and a start without the server.
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+const MENU = ".site-shown .main-menu";
+const GAME = ".site-shown .level-site";
+
+/** A turn's animation, and more than the 100 ms that a block ignores a second turn. */
+const TURN_MS = 300;
+
+function blocks(page: Page, screen: string): Locator {
+    return page.locator(`${screen} #level .segment-parent`);
+}
+
+/** Each block's rotation in degrees (0 to 270), in pre-order. */
+function rotations(board: Locator): Promise<number[]> {
+    return board.evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
+}
+
+/** A quarter turn clockwise: a tap on a letter for a block of letters, a drag from the top-left to the top-right quarter for a big block. */
+async function turn(page: Page, block: Locator): Promise<void> {
+    const box = (await block.boundingBox())!;
+    const isBig = await block.evaluate((element) => element.classList.contains("layer-2"));
+    if (isBig) {
+        await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
+        await page.mouse.up();
+    } else {
+        const letter = (await block.locator(".segment-leaf").first().boundingBox())!;
+        await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
+    }
+    await page.waitForTimeout(TURN_MS);
+}
+
+/** Turns every block upright; on the demo board random turns may come in between, so it looks again until `done`. */
+async function solve(page: Page, board: Locator, done: () => Promise<boolean>): Promise<void> {
+    for (let attempt = 0; attempt < 30; attempt++) {
+        if (await done()) return;
+        const current = await rotations(board);
+        for (const [index, rotation] of current.entries()) {
+            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await turn(page, board.nth(index));
+        }
+        await page.waitForTimeout(TURN_MS);
+    }
+    throw new Error("the board could not be solved");
+}
+
+function recordErrors(page: Page): string[] {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    return errors;
+}
+
+function count(page: Page, sql: string): Promise<number> {
+    return page.evaluate(async (text) => {
+        const rows = (await globalThis.queryDb!(text)) as { n: number }[];
+        return rows[0].n;
+    }, sql);
+}
+
+test("the main menu shows the demo board turning by itself and the level badge 1", async ({ page }, testInfo) => {
+    const errors = recordErrors(page);
+    await page.goto("/");
+    const board = blocks(page, MENU);
+    await expect(board).toHaveCount(5);
+    await expect(page.locator(`${MENU} #level .leaf-element`)).toHaveText("QUVEORLQUOELRVQU".split(""));
+    await expect(page.locator(`${MENU} #level-number`)).toHaveText("1");
+    await expect(page.locator(`${MENU} #play-button`)).toHaveText("Spielen!");
+    await expect(page.locator(".site-shown .navbar-title")).toHaveText("Quorvel");
+    await page.screenshot({ path: testInfo.outputPath("main-menu.png") });
+
+    await expect.poll(async () => (await rotations(board)).filter((rotation) => rotation !== 0).length, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await rotations(board)).filter((rotation) => rotation !== 0).length, { timeout: 15_000 }).toBeGreaterThan(1);
+    await page.screenshot({ path: testInfo.outputPath("main-menu-turned.png") });
+    expect(errors).toEqual([]);
+});
+
+test("play opens the game screen with a downloaded level; after a win the menu's badge shows 2", async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    const errors = recordErrors(page);
+    await page.goto("/");
+    await page.locator(`${MENU} #play-button`).click();
+
+    const board = blocks(page, GAME);
+    await expect(board.first()).toBeVisible();
+    expect(await count(page, "SELECT COUNT(*) AS n FROM level_data")).toBeGreaterThan(0);
+    await expect(page.locator(".site-shown li.level-counter")).toHaveText("1");
+
+    await solve(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+    await expect(page.locator(".site-shown #continue-button")).toBeVisible();
+    await page.locator(".site-shown .navbar-back").click();
+
+    await expect(page.locator(`${MENU} #level-number`)).toHaveText("2");
+    expect(await rotations(blocks(page, MENU))).toEqual([0, 0, 0, 0, 0]);
+    // the number keeps the size fitted while the menu was shown, inside its badge
+    const badge = (await page.locator(`${MENU} #level-number-container`).boundingBox())!;
+    const number = (await page.locator(`${MENU} #level-number`).boundingBox())!;
+    expect(number.height).toBeLessThanOrEqual(badge.height);
+    expect(number.width).toBeLessThanOrEqual(badge.width);
+    await page.screenshot({ path: testInfo.outputPath("main-menu-after-win.png") });
+    expect(errors).toEqual([]);
+});
+
+test("solving the demo board opens the game screen", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.goto("/");
+    const board = blocks(page, MENU);
+    await expect.poll(async () => (await rotations(board)).some((rotation) => rotation !== 0), { timeout: 8000 }).toBe(true);
+
+    await solve(page, board, async () => (await page.locator(GAME).count()) > 0);
+
+    await expect(blocks(page, GAME).first()).toBeVisible();
+    await expect(page.locator(".site-shown li.level-counter")).toHaveText("1");
+});
+
+test("without the server after a first visit, a reload still plays the stored levels and going offline shows \"not online!\"", async ({ page, context }) => {
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
+    await expect.poll(() => count(page, "SELECT COUNT(*) AS n FROM last_sync_dates"), { timeout: 10_000 }).toBe(1);
+    const levels = await count(page, "SELECT COUNT(*) AS n FROM level_data");
+
+    await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect(blocks(page, MENU)).toHaveCount(5);
+    expect(await count(page, "SELECT COUNT(*) AS n FROM level_data")).toBe(levels);
+
+    await page.locator(`${MENU} #play-button`).click();
+    await expect(blocks(page, GAME).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.locator("#toast-container .toast:not(.toast-template)")).toHaveText("not online!");
+});
