@@ -1,0 +1,107 @@
+// @vitest-environment node
+// Start of the built app in Chromium on loopback, each run in a fresh browser context (empty cache and
+// storage, so a first start with the level download): the time from navigation to an interactive main
+// menu (its demo board shown, so its buttons are wired), beside the time to load a static page of the
+// same server as the baseline. Also the app's JavaScript size, gzip. Targets: 1 s and 250 KB.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { findChromium } from "../e2e/chromium";
+
+const ROOT = join(import.meta.dirname, "..");
+const BLANK_PAGE = "bench-blank.html";
+const MENU_TARGET_MS = 1000;
+const JS_TARGET_KB = 250;
+
+const outDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+let server: PreviewServer;
+let browser: Browser;
+let baseUrl = "";
+const timings = { menu: [] as number[], blank: [] as number[] };
+
+type Marked = Window & { __benchDone?: number };
+
+type Ready = "menu" | "blank";
+
+/** Opens `path` in a fresh context and gives the page's own time (ms since navigation) of the first moment it is `ready`. */
+async function timeStart(path: string, ready: Ready): Promise<number> {
+    const context = await browser.newContext();
+    try {
+        await context.addInitScript((kind: Ready) => {
+            // the app's content security policy allows no eval, so the conditions are spelled out here
+            const isReady = () =>
+                kind === "menu" ? document.querySelector(".site-shown .main-menu #level .segment-parent") !== null : document.readyState === "complete";
+            const check = () => {
+                if ((window as Marked).__benchDone === undefined && isReady()) (window as Marked).__benchDone = performance.now();
+            };
+            new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+            window.addEventListener("load", check);
+        }, ready);
+        const page = await context.newPage();
+        await page.goto(baseUrl + path);
+        await page.waitForFunction(() => (window as Marked).__benchDone !== undefined, null, { timeout: 15_000 });
+        return await page.evaluate(() => (window as Marked).__benchDone!);
+    } finally {
+        await context.close();
+    }
+}
+
+function median(values: number[]): number {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+}
+
+function javaScriptGzipKb(): number {
+    const assets = join(outDir, "assets");
+    const bytes = readdirSync(assets)
+        .filter((name) => name.endsWith(".js"))
+        .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
+    return bytes / 1024;
+}
+
+beforeAll(async () => {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    writeFileSync(join(outDir, BLANK_PAGE), "<!DOCTYPE html><html><head><title>blank</title></head><body><p>blank</p></body></html>");
+    server = await preview({ root: ROOT, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+    baseUrl = `http://localhost:${(server.httpServer.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({ executablePath: findChromium(), args: ["--autoplay-policy=no-user-gesture-required"] });
+}, 120_000);
+
+afterAll(async () => {
+    const menu = median(timings.menu);
+    const blank = median(timings.blank);
+    const js = javaScriptGzipKb();
+    console.log(
+        [
+            `start of the built app, fresh context each run (medians of ${timings.menu.length}):`,
+            `  interactive main menu after ${menu.toFixed(0)} ms (target ${MENU_TARGET_MS} ms), static page loaded after ${blank.toFixed(0)} ms: ratio ${(menu / blank).toFixed(1)}`,
+            `  app JavaScript ${js.toFixed(1)} KB gzip (target ${JS_TARGET_KB} KB)`,
+        ].join("\n"),
+    );
+    await browser?.close();
+    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("start from a fresh profile", () => {
+    bench(
+        "navigation to an interactive main menu",
+        async () => {
+            timings.menu.push(await timeStart("", "menu"));
+        },
+        { iterations: 10, time: 0, warmupIterations: 1 },
+    );
+
+    bench(
+        "baseline: navigation to a loaded static page",
+        async () => {
+            timings.blank.push(await timeStart(BLANK_PAGE, "blank"));
+        },
+        { iterations: 10, time: 0, warmupIterations: 1 },
+    );
+});
