@@ -147,7 +147,7 @@ describe("background music", () => {
     });
 });
 
-describe("accounts at start-up", () => {
+describe("accounts and deep links at start-up", () => {
     it("offers neither a login nor a registration entry, keeps the logout entry and both deep links", async () => {
         started = await loadApp();
         const { modules } = started;
@@ -164,11 +164,11 @@ describe("accounts at start-up", () => {
         expect(modules.deepLinks.siteClassForDeepLink("registration")).toBe(modules.registrationSite.RegistrationSite);
     });
 
-    it.each(["login", "registration"])('the deep link "%s" opens its screen over the main menu', async (name) => {
+    it.each(["login", "registration", "tutorial"])('the deep link "%s" opens its screen over the main menu', async (name) => {
         history.replaceState(null, "", `/?s=${name}`);
         started = await loadApp();
         const { modules } = started;
-        const expected = name === "login" ? modules.loginSite.LoginSite : modules.registrationSite.RegistrationSite;
+        const expected = { login: modules.loginSite.LoginSite, registration: modules.registrationSite.RegistrationSite, tutorial: modules.tutorialSite.TutorialSite }[name];
 
         const sites = modules.siteManager.SiteManager.getInstance().getSites();
         expect(sites[0]).toBeInstanceOf(modules.mainMenu.MainMenuSite);

@@ -76,6 +76,7 @@ async function loadRegisteringModules() {
         database: await import("../../src/client/data/FerrowClientDb"),
         loginSite: await import("../../src/client/users/LoginSite"),
         registrationSite: await import("../../src/client/users/RegistrationSite"),
+        tutorialSite: await import("../../src/client/game/sites/TutorialSite"),
     };
 }
 

@@ -10,6 +10,7 @@ import "../users/LoginSite";
 import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
 import "./sites/TutorialSite";
+import "./sites/TutorialSite";
 import { runTopLevel } from "./topLevel";
 
 runTopLevel();
