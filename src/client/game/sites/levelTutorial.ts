@@ -67,6 +67,8 @@ export async function showTutorialStep(site: LevelSite, levels: TutorialLevels):
     if (firstStep === undefined) return;
 
     const stored = await PersistentStore.getInstance().getItem(TUTORIAL_STEP_KEY);
+    // a board that was replaced meanwhile gets no step
+    if (site.level !== level) return;
     const step = stored === null || stored === undefined ? firstStep : String(stored);
     const state = stateOf(site);
 
