@@ -12,9 +12,8 @@ export class ServerError extends Error {
 
 type ConnectionCallback = (online: boolean) => void;
 
+/** Until the app sets its server, the page's own origin. */
 function defaultBasePath(): string {
-    const configured = typeof __QUORVEL_SERVER__ === "string" ? __QUORVEL_SERVER__ : "";
-    if (configured) return configured.endsWith("/") ? configured : `${configured}/`;
     return `${globalThis.location?.origin ?? "http://localhost"}/api/v1/`;
 }
 
