@@ -10,7 +10,6 @@ import "../users/LoginSite";
 import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
 import "./sites/TutorialSite";
-import "./sites/TutorialSite";
 import { runTopLevel } from "./topLevel";
 
 runTopLevel();
