@@ -70,6 +70,18 @@ describe("the play button", () => {
         expect((currentSite() as LevelSite).level!.id).toBe(GARDEN.id);
         expect(harness.audio.resume).toHaveBeenCalled();
     });
+
+    it("opens one game screen however often it is pressed while the download runs", async () => {
+        menu = await startMenu(harness);
+        pressPlay(menu);
+        pressPlay(menu);
+        await flush();
+        pressPlay(menu);
+        harness.download.resolve();
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+
+        expect(harness.siteManager.getSites().filter((site) => site instanceof LevelSite)).toHaveLength(1);
+    });
 });
 
 describe("navigation bar", () => {

@@ -40,6 +40,7 @@ export class MainMenuSite extends MenuSite {
     templateContainer: TemplateContainer | null = null;
     randomRotateTimeout: ReturnType<typeof setTimeout> | null = null;
     private firstLayoutTimeout: ReturnType<typeof setTimeout> | null = null;
+    private levelSiteStarting = false;
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
@@ -121,7 +122,15 @@ export class MainMenuSite extends MenuSite {
     /** Opens the game screen once a playable level is at hand; does not wait for it. */
     startLevelSite(): void {
         SoundManager.getInstance().resumeContext().catch(logError);
-        void this.startSite(LevelSite, this._levelAtHand());
+        // A second press while the first one still waits for a level would open a second game screen.
+        if (this.levelSiteStarting) return;
+        this.levelSiteStarting = true;
+        // A screen that fails to start has been logged by the site manager already.
+        this.startSite(LevelSite, this._levelAtHand())
+            .catch(() => undefined)
+            .finally(() => {
+                this.levelSiteStarting = false;
+            });
     }
 
     /** Settles when the download has settled or a stored level is found to play, whichever comes first. */
