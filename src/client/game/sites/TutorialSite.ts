@@ -3,6 +3,7 @@ import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { SyncJob } from "../../data/SyncJob";
 import { Toast } from "../../framework/Toast";
+import { solveRandomBlock, unsolvedBlocks } from "../puzzle/help";
 import type { Level } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelHelper } from "../puzzle/LevelHelper";
@@ -16,8 +17,6 @@ const WON_TOAST = "you solved the tutorial level!";
 const SECTIONS = ["#tutorial-1", "#tutorial-2", "#tutorial-3"];
 /** The pointer shows the third turnable block of the third board, in pre-order. */
 const POINTED_BLOCK_INDEX = 2;
-/** A block turns back upright in at most one full round, even from a turn that is no quarter turn. */
-const MAX_HELP_TURNS = 4;
 
 /** The rules screen: three texts, each with a board of a tutorial level to try; nothing done here counts. */
 export class TutorialSite extends MenuSite {
@@ -109,13 +108,8 @@ export class TutorialSite extends MenuSite {
 
     /** Free help: turns one unsolved block upright and locks it; saves nothing. */
     static async help(level: Level): Promise<void> {
-        const unsolved = level.getRotatableSegments().filter((block) => !block.isSolved(false));
-        if (unsolved.length === 0) return;
-        const block = unsolved[Math.floor(Math.random() * unsolved.length)];
-        for (let turns = 0; turns < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon(); turns++) {
-            await block.rotate();
-        }
-        block.setIsRotatable(false);
+        const unsolved = unsolvedBlocks(level);
+        if (unsolved.length > 0) await solveRandomBlock(level, unsolved);
     }
 
     private _templates(): TemplateContainer {

@@ -4,6 +4,7 @@ import { Matomo } from "../../framework/Matomo";
 import { PromiseHelper } from "../../framework/PromiseHelper";
 import { SoundManager } from "../../framework/SoundManager";
 import { Toast } from "../../framework/Toast";
+import { solveRandomBlock, unsolvedBlocks } from "../puzzle/help";
 import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
 import type { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
@@ -22,8 +23,6 @@ const JUMP_CLASS = "jump-animation";
 const CONTINUE_BUTTON_DELAY_MS = 500;
 const COIN_STEP_MS = 350;
 const JUMP_WAVE_STEP_MS = 50;
-/** A block turns back upright in at most one full round, even from a turn that is no quarter turn. */
-const MAX_HELP_TURNS = 4;
 
 /** Records the win, counts the level and pays its coins one by one; completes when the win is recorded. */
 export async function celebrateWin(site: LevelSite, level: Level): Promise<void> {
@@ -132,17 +131,13 @@ export async function buyHelp(site: LevelSite): Promise<void> {
     }
 
     const level = site.level;
-    const unsolved = level === null ? [] : level.getRotatableSegments().filter((block) => !block.isSolved(false));
+    const unsolved = level === null ? [] : unsolvedBlocks(level);
     if (level === null || unsolved.length === 0) return;
 
     await writeCoins(balance - price);
     site.coinAction?.setName(String(balance - price));
 
-    const block = unsolved[Math.floor(Math.random() * unsolved.length)];
-    for (let turns = 0; turns < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon(); turns++) {
-        await block.rotate();
-    }
-    block.setIsRotatable(false);
+    await solveRandomBlock(level, unsolved);
     // a won board's record is removed by the win and must not come back
     if (!level.getHasWon()) level.saveAsCurrentLevel().catch((e: unknown) => console.error(e));
 }
