@@ -11,7 +11,6 @@ import { SoundManager } from "../../framework/SoundManager";
 import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelHelper } from "../puzzle/LevelHelper";
-import type { LevelRecord } from "../puzzle/LevelRecord";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/level.html?raw";
@@ -280,10 +279,9 @@ export class LevelSite extends MenuSite {
             : await scaler.scaleTo(1, board, container, false, false, 1, weight, null, 0);
     }
 
-    /** A stored level always carries its server id, which the record type of the board asks for. */
     private _inflate(levelData: LevelData): Level {
         if (this.templateContainer === null) throw new Error("the game screen's view has not loaded");
-        return LevelHelper.inflateLevel(levelData as LevelRecord, this.templateContainer);
+        return LevelHelper.inflateLevel(levelData, this.templateContainer);
     }
 
     private _find(selector: string): HTMLElement {

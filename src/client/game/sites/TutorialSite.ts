@@ -7,7 +7,6 @@ import { solveRandomBlock, unsolvedBlocks } from "../puzzle/help";
 import type { Level } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelHelper } from "../puzzle/LevelHelper";
-import type { LevelRecord } from "../puzzle/LevelRecord";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/tutorialSite.html?raw";
 import { LevelSite } from "./LevelSite";
@@ -89,7 +88,7 @@ export class TutorialSite extends MenuSite {
         try {
             const levelData = await LevelData.findById(id);
             if (levelData === null) throw new Error(`tutorial level ${id} is not stored`);
-            const level = LevelHelper.inflateLevel(levelData as LevelRecord, this._templates());
+            const level = LevelHelper.inflateLevel(levelData, this._templates());
             void level.getWonPromise().then(() => {
                 console.log("level won!");
                 void new Toast(WON_TOAST).show();
