@@ -6,6 +6,11 @@ type Sample = { coins: number; entry: string };
 
 const FIXTURE = DEV_URL + "e2e/fixtures/level-site.html";
 
+// The tutorial has its own test; here the player has finished it, so no overlay covers the board.
+test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("tutorial-step", JSON.stringify("5")));
+});
+
 async function open(page: Page, query = ""): Promise<void> {
     await page.goto(FIXTURE + query);
     await whenReady(page);
