@@ -1,5 +1,6 @@
 import { accountRoutes } from "./accounts.ts";
 import type { Routes } from "./api.ts";
+import { contactRoutes } from "./contact.ts";
 import { createSyncRoute } from "./sync.ts";
 import { userRoutes } from "./users.ts";
 
@@ -9,5 +10,6 @@ export function createRoutes(): Routes {
         ...userRoutes(),
         ...accountRoutes(),
         "GET sync": createSyncRoute(),
+        ...contactRoutes(),
     };
 }

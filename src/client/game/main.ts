@@ -10,6 +10,11 @@ import "../users/LoginSite";
 import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
 import "./sites/TutorialSite";
+import "./sites/SettingsSite";
+import "./sites/CreditsSite";
+import "./sites/PrivacyPolicySite";
+import "./sites/ImpressumSite";
+import "./sites/ContactSite";
 import { runTopLevel } from "./topLevel";
 
 runTopLevel();

@@ -1,0 +1,34 @@
+import { json, type Route, type Routes } from "./api.ts";
+
+/** Refusals, translation keys that the app shows as a toast (no table holds them). */
+export const CONTACT_REFUSALS = {
+    POLICY: "the privacy policy must be accepted",
+    EMAIL: "the e-mail address is not valid",
+    MESSAGE: "the message is empty",
+} as const;
+
+/** Something, an @, something with a dot: what a mail server needs to answer at all. */
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function isText(value: unknown): value is string {
+    return typeof value === "string";
+}
+
+/** The refusal for a contact request's body, or null when the message can be taken. */
+export function contactRefusal(body: unknown): string | null {
+    const fields = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+    if (fields.policy !== "1") return CONTACT_REFUSALS.POLICY;
+    if (!isText(fields.email) || !EMAIL_PATTERN.test(fields.email.trim())) return CONTACT_REFUSALS.EMAIL;
+    if (!isText(fields.message) || fields.message.trim() === "") return CONTACT_REFUSALS.MESSAGE;
+    return null;
+}
+
+/** The contact form's endpoint. The development server takes every valid message and sends nothing on. */
+export const contactRoute: Route = ({ body }) => {
+    const refusal = contactRefusal(body);
+    return refusal === null ? json({ success: true }) : json({ success: false, message: refusal });
+};
+
+export function contactRoutes(): Routes {
+    return { "POST contact": contactRoute };
+}

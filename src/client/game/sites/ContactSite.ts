@@ -1,0 +1,59 @@
+import { App } from "../../../platform/app/App";
+import { MenuSite } from "../../../platform/app/MenuSite";
+import type { SiteManager } from "../../../platform/app/SiteManager";
+import { ServerClient } from "../../../platform/server/ServerClient";
+import { Translator } from "../../../platform/translator/Translator";
+import { Form, type FormValues } from "../../framework/Form";
+import { Toast } from "../../framework/Toast";
+import template from "../../../../templates/contactSite.html?raw";
+import { CONTACT_EMAIL } from "./operator";
+
+export const CONTACT_DEEP_LINK = "contact";
+export const CONTACT_PATH = "contact";
+const CONTACT_TEXT = "contact text";
+const SENT_TOAST = "the message was sent";
+/** No table holds it: shown as it stands. */
+export const GENERIC_ERROR_TOAST = "Es ist ein Fehler aufgetreten...";
+
+type ContactReply = { success?: unknown; message?: unknown } | null | undefined;
+
+function logError(error: unknown): void {
+    console.error(error);
+}
+
+/** The contact text and a form that sends a message to the game's server. */
+export class ContactSite extends MenuSite {
+    constructor(siteManager: SiteManager) {
+        super(siteManager, template);
+    }
+
+    override async onViewLoaded(): Promise<unknown> {
+        const result = await super.onViewLoaded();
+        this._find("#contactText").replaceChildren(Translator.getInstance().makePersistentTranslation(CONTACT_TEXT, [CONTACT_EMAIL]));
+        new Form(this._find("#contact-form") as HTMLFormElement, (values) => this.send(values));
+        return result;
+    }
+
+    /** Posts the form's values; a failed request reaches the form controller, which logs it. */
+    async send(values: FormValues): Promise<void> {
+        const reply = await ServerClient.getInstance().post<ContactReply>(CONTACT_PATH, values);
+        if (reply === null || reply === undefined) {
+            new Toast(GENERIC_ERROR_TOAST).show().catch(logError);
+        } else if (reply.success === true) {
+            new Toast(SENT_TOAST).show().catch(logError);
+            this.finish().catch(logError);
+        } else {
+            // a refusal without a message of its own still tells the player that nothing was sent
+            const message = typeof reply.message === "string" && reply.message !== "" ? reply.message : GENERIC_ERROR_TOAST;
+            new Toast(message).show().catch(logError);
+        }
+    }
+
+    private _find(selector: string): HTMLElement {
+        const element = this.findBy(selector);
+        if (element === null) throw new Error(`the contact screen's page has no ${selector}`);
+        return element;
+    }
+}
+
+App.addInitialisation(() => App.addDeepLink(CONTACT_DEEP_LINK, ContactSite));

@@ -1,0 +1,116 @@
+import type { AbstractSite, SiteClass } from "../../../platform/app/AbstractSite";
+import { Fragment } from "../../../platform/app/Fragment";
+import { PersistentStore } from "../../../platform/storage/PersistentStore";
+import { LastSyncDates } from "../../data/LastSyncDates";
+import { Matomo } from "../../framework/Matomo";
+import { SoundManager } from "../../framework/SoundManager";
+import { PLAY_MUSIC_KEY, SWITCH_OFF, SWITCH_ON } from "../music";
+import { CURRENT_LEVEL_KEY } from "../puzzle/Level";
+import { LevelData } from "../puzzle/LevelData";
+import { LevelPlayed } from "../puzzle/LevelPlayed";
+import template from "../../../../templates/settings.html?raw";
+import { ContactSite } from "./ContactSite";
+import { CreditsSite } from "./CreditsSite";
+import { ImpressumSite } from "./ImpressumSite";
+import { TUTORIAL_STEP_KEY } from "./levelTutorial";
+import { PLAYER_KEYS } from "./playerState";
+import { PrivacyPolicySite } from "./PrivacyPolicySite";
+import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
+import { TutorialSite } from "./TutorialSite";
+
+export const APP_VERSION = "1.3.2";
+const PAGE_VIEW_TITLE = "Settings Sites";
+
+/** The entries of the page and the screens they open on top of the settings. */
+const ENTRIES: [selector: string, site: SiteClass][] = [
+    ["#tutorial-button", TutorialSite],
+    ["#credits-button", CreditsSite],
+    ["#privacy-policy-button", PrivacyPolicySite],
+    ["#contact-button", ContactSite],
+    ["#impressum-button", ImpressumSite],
+];
+
+/** Removed by the level reset, in this order; the coins stay. */
+const RESET_KEYS = [CURRENT_LEVEL_KEY, PLAYER_KEYS.LEVEL_COUNTER, TUTORIAL_STEP_KEY];
+
+function logError(error: unknown): void {
+    console.error(error);
+}
+
+/**
+ * The player's settings and the way to the information screens. It keeps nothing itself: every
+ * switch reads and writes the persistent store, and each opening builds the fragment anew.
+ */
+export class QuorvelSettingFragment extends Fragment {
+    constructor(site: AbstractSite) {
+        super(site, template);
+    }
+
+    override async onViewLoaded(): Promise<unknown> {
+        const result = await super.onViewLoaded();
+        // The button stays hidden: the reset is not for the player.
+        this._find("#reset-levels").addEventListener("click", () => QuorvelSettingFragment.resetLevels().catch(logError));
+
+        const store = PersistentStore.getInstance();
+        const music = this._switch("#play-music");
+        music.checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
+        music.addEventListener("change", () => this._musicSwitched(music.checked).catch(logError));
+
+        const sound = this._switch("#play-sound");
+        sound.checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
+        sound.addEventListener("change", () => this._soundSwitched(sound.checked).catch(logError));
+
+        const track = this._switch("#track-switch");
+        await showStoredOptIn(track);
+        watchTrackSwitch(track);
+
+        for (const [selector, siteClass] of ENTRIES) {
+            this._find(selector).addEventListener("click", () => void this.site.startSite(siteClass));
+        }
+        this._find("#version-info").textContent = APP_VERSION;
+        return result;
+    }
+
+    override async onStart(args?: unknown): Promise<unknown> {
+        Matomo.update(PAGE_VIEW_TITLE);
+        return super.onStart(args);
+    }
+
+    /**
+     * Forgets the progress through the levels but keeps the coins: the level counter starts at 1
+     * again, every level counts as unplayed, and the next download fetches every level anew.
+     */
+    static async resetLevels(): Promise<void> {
+        const store = PersistentStore.getInstance();
+        for (const key of RESET_KEYS) await store.removeItem(key);
+        // played levels first: they refer to the levels
+        await LevelPlayed.clear();
+        await LevelData.clear();
+        await LastSyncDates.clear();
+    }
+
+    private async _musicSwitched(on: boolean): Promise<void> {
+        await PersistentStore.getInstance().setItem(PLAY_MUSIC_KEY, on ? SWITCH_ON : SWITCH_OFF);
+        const sound = SoundManager.getInstance();
+        sound.set({ muted: !on }, SoundManager.CHANNELS.MUSIC);
+        // from its beginning
+        if (on) await sound.play(SoundManager.CHANNELS.MUSIC);
+        await Matomo.push(["trackEvent", "MainMenu", "PlayMusic", "Play Music", on ? 1 : 0]);
+    }
+
+    private async _soundSwitched(on: boolean): Promise<void> {
+        await PersistentStore.getInstance().setItem(PLAYER_KEYS.PLAY_SOUND, on ? SWITCH_ON : SWITCH_OFF);
+        SoundManager.getInstance().set({ muted: !on }, SoundManager.CHANNELS.SOUND);
+        await Matomo.push(["trackEvent", "MainMenu", "PlaySound", "Play Sound", on ? 1 : 0]);
+    }
+
+    private _switch(selector: string): HTMLInputElement {
+        return this._find(selector) as HTMLInputElement;
+    }
+
+    private _find(selector: string): HTMLElement {
+        const element = this.findBy(selector);
+        if (element === null) throw new Error(`the settings page has no ${selector}`);
+        return element;
+    }
+}
