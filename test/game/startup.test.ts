@@ -55,7 +55,7 @@ describe("start-up order", () => {
 
         // database, account texts, login, registration, password reset and the game's own step
         expect(registered.length).toBeGreaterThanOrEqual(6);
-        expect(finishedAtConstruction!.sort()).toEqual(registered);
+        expect(finishedAtConstruction!.sort((a, b) => a - b)).toEqual(registered);
         expect(userAtConstruction).toMatchObject({ online: true, loggedIn: false });
         expect(started.requests.indexOf("user")).toBeLessThan(started.requests.indexOf("sync"));
 
