@@ -43,6 +43,16 @@ test('"?s=settings" opens the settings; a switch flipped there is kept across a 
     expect(errors).toEqual([]);
 });
 
+test("the main menu's settings entry opens the settings, and the back button returns", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".site-shown .main-menu")).toBeVisible();
+    await page.locator('.site-shown .navbar-action img[src="img/settings.png"]').click();
+    await expect(page.locator(SETTINGS)).toBeVisible();
+    await page.locator(".site-shown .navbar-back").click();
+    await expect(page.locator(".site-shown .main-menu")).toBeVisible();
+    await expect(page.locator(".settings")).toHaveCount(0);
+});
+
 test('"?s=contact" sends the form to the development server, shows the toast and closes', async ({ page }, testInfo) => {
     const errors = recordErrors(page);
     await page.goto("/?s=contact");

@@ -6,6 +6,7 @@ import { playMusic } from "../../../src/client/game/music";
 import { EndSite } from "../../../src/client/game/sites/EndSite";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import type { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
+import { SettingsSite } from "../../../src/client/game/sites/SettingsSite";
 import { Device } from "../../../src/platform/device/Device";
 import { addLevels, GARDEN, flush, pass, runUntil } from "./levelSiteSupport";
 import { boardLetters, boardRotations, type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
@@ -85,7 +86,7 @@ describe("the play button", () => {
 });
 
 describe("navigation bar", () => {
-    it("hides the back button and offers the settings entry, which opens nothing yet", async () => {
+    it("hides the back button and offers the settings entry, which opens the settings on top", async () => {
         menu = await startMenu(harness);
         const navbar = menu.getNavbar();
         expect((navbar.getElement().querySelector(".navbar-back") as HTMLButtonElement).hidden).toBe(true);
@@ -95,7 +96,7 @@ describe("navigation bar", () => {
         expect(settings.getVisibility()).toBe("always");
         settings.run();
         await flush();
-        expect(harness.siteManager.getSites()).toEqual([menu]);
+        expect(harness.siteManager.getSites()).toEqual([menu, expect.any(SettingsSite)]);
     });
 });
 

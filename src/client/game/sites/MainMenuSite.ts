@@ -19,6 +19,7 @@ import template from "../../../../templates/menu.html?raw";
 import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
 import { LevelSite } from "./LevelSite";
 import { PLAYER_KEYS } from "./playerState";
+import { SettingsSite } from "./SettingsSite";
 
 const SETTINGS_ICON = "img/settings.png";
 const SHARE_TEXT = "share-text";
@@ -51,8 +52,7 @@ export class MainMenuSite extends MenuSite {
 
     override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
         await super.onCreateMenu(navbar);
-        // The settings screen opens from here once the game has one.
-        const settings = new MenuAction("", () => {}, MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
+        const settings = new MenuAction("", () => void this.startSite(SettingsSite), MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
         navbar.addAction(settings);
         return navbar;
     }
