@@ -1,5 +1,6 @@
 // Entry point of the app. Loading these modules registers the entity classes with the database and
 // the initialisation steps with the application object; the top level then runs once.
+import "../framework/dateTexts";
 import "../data/FerrowClientDb";
 import "../users/User";
 import "../users/Role";
