@@ -1,11 +1,11 @@
 import type { App } from "../../platform/app/App";
 import { Navbar } from "../../platform/app/Navbar";
-import { PersistentStore } from "../../platform/storage/PersistentStore";
 import { Translator } from "../../platform/translator/Translator";
 import { UserManager } from "../users/UserManager";
 import de from "../../../translations/game/de.json";
 import en from "../../../translations/game/en.json";
-import { PLAY_MUSIC_KEY, playMusic, SWITCH_ON } from "./music";
+import { PLAYER_KEYS } from "./sites/playerState";
+import { isSwitchOn, playMusic } from "./soundSwitches";
 import { APP_TITLE } from "./startupConfig";
 
 /**
@@ -17,10 +17,10 @@ export async function initialiseGame(_app: App): Promise<void> {
     Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: true });
     Navbar.setDefaultTitle(APP_TITLE);
 
-    const playMusicSwitch = await PersistentStore.getInstance().getItem(PLAY_MUSIC_KEY, SWITCH_ON);
+    const musicOn = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);
     // Not waited for: the first screen must not wait for the sound file.
     Promise.resolve()
-        .then(() => playMusic(playMusicSwitch !== SWITCH_ON))
+        .then(() => playMusic(!musicOn))
         .catch((error: unknown) => console.error(error));
 
     try {

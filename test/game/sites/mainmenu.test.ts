@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { Matomo } from "../../../src/client/framework/Matomo";
 import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
-import { playMusic } from "../../../src/client/game/music";
+import { playMusic } from "../../../src/client/game/soundSwitches";
 import { EndSite } from "../../../src/client/game/sites/EndSite";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import type { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LastSyncDates } from "../../../src/client/data/LastSyncDates";
 import { Matomo } from "../../../src/client/framework/Matomo";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
-import { playMusic } from "../../../src/client/game/music";
+import { playMusic } from "../../../src/client/game/soundSwitches";
 import { LevelData } from "../../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import { ContactSite } from "../../../src/client/game/sites/ContactSite";

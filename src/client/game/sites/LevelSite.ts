@@ -14,6 +14,7 @@ import { LevelHelper } from "../puzzle/LevelHelper";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/level.html?raw";
+import { isSwitchOn } from "../soundSwitches";
 import { EndSite } from "./EndSite";
 import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
@@ -251,8 +252,8 @@ export class LevelSite extends MenuSite {
     }
 
     private async _setCoinSound(): Promise<void> {
-        const playSound = await PersistentStore.getInstance().getItem(PLAYER_KEYS.PLAY_SOUND, "1");
-        SoundManager.getInstance().set({ audio: COIN_SOUND, volume: COIN_SOUND_VOLUME, muted: playSound !== "1" }, SoundManager.CHANNELS.SOUND);
+        const soundOn = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
+        SoundManager.getInstance().set({ audio: COIN_SOUND, volume: COIN_SOUND_VOLUME, muted: !soundOn }, SoundManager.CHANNELS.SOUND);
     }
 
     /** Renders the level's tree and puts it on the board; the record of the board is saved from the start. */

@@ -6,10 +6,9 @@ import { Device } from "../../../platform/device/Device";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Translator } from "../../../platform/translator/Translator";
 import { SyncJob } from "../../data/SyncJob";
-import { Matomo } from "../../framework/Matomo";
 import { ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
-import { PLAY_MUSIC_KEY, SWITCH_OFF, SWITCH_ON } from "../music";
+import { isSwitchOn, switchMusic, switchSound } from "../soundSwitches";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { MainMenuLevel } from "../puzzle/MainMenuLevel";
@@ -71,14 +70,13 @@ export class MainMenuSite extends MenuSite {
         );
         this.templateContainer = new TemplateContainer(leaf, parent, row, triangle);
 
-        const store = PersistentStore.getInstance();
         const music = this._switch("#play-music");
-        music.checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
-        music.addEventListener("change", () => this._musicSwitched(music.checked).catch(logError));
+        music.checked = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);
+        music.addEventListener("change", () => switchMusic(music.checked).catch(logError));
 
         const sound = this._switch("#play-sound");
-        sound.checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
-        sound.addEventListener("change", () => this._soundSwitched(sound.checked).catch(logError));
+        sound.checked = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
+        sound.addEventListener("change", () => switchSound(sound.checked).catch(logError));
 
         this._find("#share-button").addEventListener("click", () => {
             const text = Translator.getInstance().translateText(SHARE_TEXT, [window.location.href]);
@@ -105,9 +103,8 @@ export class MainMenuSite extends MenuSite {
         this.firstLayoutTimeout = setTimeout(listener, FIRST_LAYOUT_DELAY);
 
         // The settings screen may have changed the switches meanwhile.
-        const store = PersistentStore.getInstance();
-        this._switch("#play-sound").checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
-        this._switch("#play-music").checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
+        this._switch("#play-sound").checked = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
+        this._switch("#play-music").checked = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);
         return result;
     }
 
@@ -173,19 +170,6 @@ export class MainMenuSite extends MenuSite {
         await scaler.scaleTo(0.1, badge, badge.parentElement!, null, null, null, 10, null, false);
         if (!this.isShowing()) return;
         scaler.scaleTo(1, levelNumber, badge, false, false, 5, null, null, false).catch(logError);
-    }
-
-    private async _musicSwitched(on: boolean): Promise<void> {
-        await PersistentStore.getInstance().setItem(PLAY_MUSIC_KEY, on ? SWITCH_ON : SWITCH_OFF);
-        const sound = SoundManager.getInstance();
-        sound.set({ muted: !on }, SoundManager.CHANNELS.MUSIC);
-        if (on) await sound.play(SoundManager.CHANNELS.MUSIC);
-        await Matomo.push(["trackEvent", "MainMenu", "PlayMusic", "Play Music", on ? 1 : 0]);
-    }
-
-    private async _soundSwitched(on: boolean): Promise<void> {
-        await PersistentStore.getInstance().setItem(PLAYER_KEYS.PLAY_SOUND, on ? SWITCH_ON : SWITCH_OFF);
-        SoundManager.getInstance().set({ muted: !on }, SoundManager.CHANNELS.SOUND);
     }
 
     private _templates(): TemplateContainer {

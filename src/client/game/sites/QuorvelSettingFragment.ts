@@ -3,8 +3,7 @@ import { Fragment } from "../../../platform/app/Fragment";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { LastSyncDates } from "../../data/LastSyncDates";
 import { Matomo } from "../../framework/Matomo";
-import { SoundManager } from "../../framework/SoundManager";
-import { PLAY_MUSIC_KEY, SWITCH_OFF, SWITCH_ON } from "../music";
+import { isSwitchOn, switchMusic, switchSound } from "../soundSwitches";
 import { CURRENT_LEVEL_KEY } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
@@ -51,13 +50,12 @@ export class QuorvelSettingFragment extends Fragment {
         // The button stays hidden: the reset is not for the player.
         this._find("#reset-levels").addEventListener("click", () => QuorvelSettingFragment.resetLevels().catch(logError));
 
-        const store = PersistentStore.getInstance();
         const music = this._switch("#play-music");
-        music.checked = (await store.getItem(PLAY_MUSIC_KEY, SWITCH_ON)) === SWITCH_ON;
-        music.addEventListener("change", () => this._musicSwitched(music.checked).catch(logError));
+        music.checked = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);
+        music.addEventListener("change", () => switchMusic(music.checked).catch(logError));
 
         const sound = this._switch("#play-sound");
-        sound.checked = (await store.getItem(PLAYER_KEYS.PLAY_SOUND, SWITCH_ON)) === SWITCH_ON;
+        sound.checked = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
         sound.addEventListener("change", () => this._soundSwitched(sound.checked).catch(logError));
 
         const track = this._switch("#track-switch");
@@ -89,18 +87,8 @@ export class QuorvelSettingFragment extends Fragment {
         await LastSyncDates.clear();
     }
 
-    private async _musicSwitched(on: boolean): Promise<void> {
-        await PersistentStore.getInstance().setItem(PLAY_MUSIC_KEY, on ? SWITCH_ON : SWITCH_OFF);
-        const sound = SoundManager.getInstance();
-        sound.set({ muted: !on }, SoundManager.CHANNELS.MUSIC);
-        // from its beginning
-        if (on) await sound.play(SoundManager.CHANNELS.MUSIC);
-        await Matomo.push(["trackEvent", "MainMenu", "PlayMusic", "Play Music", on ? 1 : 0]);
-    }
-
     private async _soundSwitched(on: boolean): Promise<void> {
-        await PersistentStore.getInstance().setItem(PLAYER_KEYS.PLAY_SOUND, on ? SWITCH_ON : SWITCH_OFF);
-        SoundManager.getInstance().set({ muted: !on }, SoundManager.CHANNELS.SOUND);
+        await switchSound(on);
         await Matomo.push(["trackEvent", "MainMenu", "PlaySound", "Play Sound", on ? 1 : 0]);
     }
 

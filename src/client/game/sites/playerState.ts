@@ -7,6 +7,7 @@ export const PLAYER_KEYS = {
     COINS_PER_LEVEL: "coinsPerLevel",
     COST_FOR_HELP: "costForHelp",
     PLAY_SOUND: "play-sound",
+    PLAY_MUSIC: "play-music",
 } as const;
 
 export const DEFAULT_COINS_PER_LEVEL = 5;
