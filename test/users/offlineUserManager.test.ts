@@ -7,17 +7,9 @@ import { OfflineUserManager } from "../../src/client/users/OfflineUserManager";
 import { User } from "../../src/client/users/User";
 import { UserManager } from "../../src/client/users/UserManager";
 import { closeDatabase, openDatabase } from "../data/testDatabase";
+import { toasts } from "./toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("./toastStub"));
 
 const BASE = "https://quorvel.test/api/v1/";
 

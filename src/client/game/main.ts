@@ -10,6 +10,7 @@ import "../users/accountTexts";
 import "../users/LoginSite";
 import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
+import "../users/ChangeUserSite";
 import "./sites/TutorialSite";
 import "./sites/SettingsSite";
 import "./sites/CreditsSite";

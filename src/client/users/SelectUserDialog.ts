@@ -1,0 +1,59 @@
+import { Dialog } from "../../platform/app/Dialog";
+import { inflateView } from "../../platform/app/views";
+import { ServerClient } from "../../platform/server/ServerClient";
+import { removeAllChildren } from "../../platform/util";
+import template from "../../../templates/selectUserDialog.html?raw";
+
+/** A user as the server's user search lists it. */
+export type ListedUser = { id: number; username: string };
+
+type ListUsersReply = { success?: boolean; data?: ListedUser[] };
+
+export const LIST_USERS_URL = "user/listUsers";
+/** A search waits for this long after the last key press. */
+const SEARCH_DELAY = 500;
+
+/** Searches the server's users by name; showing it completes with the clicked user, or nothing when closed. */
+export class SelectUserDialog extends Dialog {
+    _loadUserTimeout: ReturnType<typeof setTimeout> | null = null;
+    _usernameInput: HTMLInputElement;
+    _userContainer: HTMLElement;
+    _userTemplate: HTMLElement;
+
+    constructor() {
+        const page = inflateView(template);
+        super(page, "select user");
+        this._usernameInput = page.querySelector<HTMLInputElement>("#username-input")!;
+        this._userContainer = page.querySelector<HTMLElement>("#user-container")!;
+        this._userTemplate = page.querySelector<HTMLElement>("#user-template")!;
+        this._userTemplate.remove();
+        this._userTemplate.removeAttribute("id");
+
+        this._usernameInput.addEventListener("keydown", () => {
+            if (this._loadUserTimeout !== null) clearTimeout(this._loadUserTimeout);
+            this._loadUserTimeout = setTimeout(() => {
+                this._loadUserTimeout = null;
+                this._loadUsers(this._usernameInput.value).catch((error: unknown) => console.error(error));
+            }, SEARCH_DELAY);
+        });
+        // the search follows the key presses; a submit must not reload the page
+        page.querySelector("#user-search")!.addEventListener("submit", (event) => event.preventDefault());
+        this._loadUsers().catch((error: unknown) => console.error(error));
+    }
+
+    /** A refused search leaves the list as it is; replies replace it in the order they arrive. */
+    async _loadUsers(username?: string | null): Promise<void> {
+        const reply = await ServerClient.getInstance().get<ListUsersReply>(LIST_USERS_URL, { username: username ?? "" });
+        if (reply?.success !== true) return;
+        removeAllChildren(this._userContainer);
+        for (const user of reply.data ?? []) {
+            const row = this._userTemplate.cloneNode(true) as HTMLElement;
+            row.querySelector(".name")!.textContent = user.username;
+            row.addEventListener("click", () => {
+                this.setResult(user);
+                this.close();
+            });
+            this._userContainer.append(row);
+        }
+    }
+}
