@@ -45,9 +45,9 @@ export class OfflineUserManager extends UserManager {
 
     /** Signs the remembered user in again; without one the record stays as it is. */
     protected override async _doGetMe(): Promise<UserData> {
-        const id = await PersistentStore.getInstance().getItem<number | null>(USER_ID_KEY);
-        if (id !== null && id !== undefined) {
-            const user = await User.findById(id as number, User.getRelations());
+        const id = await PersistentStore.getInstance().getItem(USER_ID_KEY);
+        if (typeof id === "number") {
+            const user = await User.findById(id, User.getRelations());
             if (user && user.activated && !user.blocked) await this._handleLoginFromUser(user);
         }
         return this._userData;
