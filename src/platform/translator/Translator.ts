@@ -131,4 +131,9 @@ export class Translator {
     addTranslationCallback(callback: TranslationCallback): void {
         this.callbacks.push(callback);
     }
+
+    removeTranslationCallback(callback: TranslationCallback): void {
+        const index = this.callbacks.indexOf(callback);
+        if (index >= 0) this.callbacks.splice(index, 1);
+    }
 }
