@@ -1,5 +1,5 @@
 import type { MigrationInterface, QueryRunner } from "typeorm";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { RELATION, TYPES } from "../../src/client/data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../src/client/data/definitions";
@@ -7,6 +7,8 @@ import { FerrowBaseModel } from "../../src/client/data/FerrowBaseModel";
 import { FerrowPartialModel } from "../../src/client/data/FerrowPartialModel";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { createEntityTable } from "../../src/platform/db/createEntityTable";
+import { fakePushServer, inTurn } from "./fakePushServer";
+import type { PushRequest } from "./fakePushServer";
 import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
 
 const BASE = "http://server.test/api/v1/";
@@ -45,20 +47,11 @@ class DraftTable1000000009000 implements MigrationInterface {
 
 BaseDatabase.addModel(Draft);
 
-type Request = { url: string; body: unknown };
-let requests: Request[];
+let requests: PushRequest[];
 let database: BaseDatabase;
 
-/** The fake server answers every request with the next reply given (a status, then the body). */
 function serve(...replies: [number, unknown][]): void {
-    vi.stubGlobal(
-        "fetch",
-        vi.fn(async (url: string, init: RequestInit) => {
-            requests.push({ url, body: JSON.parse(String(init.body)) });
-            const [status, body] = replies.shift() ?? [200, {}];
-            return new Response(JSON.stringify(body), { status });
-        }),
-    );
+    requests = fakePushServer(inTurn(...replies));
 }
 
 function draft(title: string, keys: { id?: number | null; clientId?: unknown } = {}): Draft {
