@@ -1,3 +1,11 @@
+const TEMPLATE_IDS = {
+    leaf: "segment-leaf-template",
+    parent: "segment-parent-template",
+    row: "segment-row-template",
+    triangle: "segment-triangle-template",
+    column: "segment-column-template",
+} as const;
+
 /** The page elements from which every segment's element is copied, one template per kind of segment. */
 export class TemplateContainer {
     leafTemplate: HTMLElement;
@@ -21,6 +29,30 @@ export class TemplateContainer {
         this.columnTemplate = columnTemplate;
     }
 
+    /**
+     * Takes the segment templates out of a screen's page (each loses its id); the column template is
+     * optional, the others must be there.
+     */
+    static takeFromPage(page: ParentNode): TemplateContainer {
+        const take = (id: string, required: boolean): HTMLElement | null => {
+            const element = page.querySelector<HTMLElement>(`#${id}`);
+            if (!element) {
+                if (required) throw new Error(`the page has no segment template #${id}`);
+                return null;
+            }
+            element.removeAttribute("id");
+            element.remove();
+            return element;
+        };
+        return new TemplateContainer(
+            take(TEMPLATE_IDS.leaf, true)!,
+            take(TEMPLATE_IDS.parent, true)!,
+            take(TEMPLATE_IDS.row, true)!,
+            take(TEMPLATE_IDS.triangle, true)!,
+            take(TEMPLATE_IDS.column, false),
+        );
+    }
+
     copyLeafTemplate(): HTMLElement {
         return copy(this.leafTemplate);
     }
@@ -38,7 +70,7 @@ export class TemplateContainer {
     }
 
     copyColumnTemplate(): HTMLElement {
-        if (!this.columnTemplate) throw new Error("This page has no column template (segment-column-template)");
+        if (!this.columnTemplate) throw new Error(`This page has no column template (${TEMPLATE_IDS.column})`);
         return copy(this.columnTemplate);
     }
 }

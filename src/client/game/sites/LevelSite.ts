@@ -92,19 +92,8 @@ export class LevelSite extends MenuSite {
 
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
-
-        const [leaf, parent, row, column, triangle] = [
-            "#segment-leaf-template",
-            "#segment-parent-template",
-            "#segment-row-template",
-            "#segment-column-template",
-            "#segment-triangle-template",
-        ].map((selector) => {
-            const element = this._find(selector);
-            element.removeAttribute("id");
-            element.remove();
-            return element;
-        });
+        // Out of the page before anything is measured.
+        this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
         const continueButton = this._find("#continue-button");
         continueButton.addEventListener("click", () => {
@@ -119,8 +108,6 @@ export class LevelSite extends MenuSite {
         this.wonText = this._find("#won-text");
         this.wonTextScaler = await scaler.scaleTo(0.9, this.wonText, this.wonText.parentElement as HTMLElement, false, false, 2, null, 5);
         this.wonText.style.fontSize = "0";
-
-        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle, column);
 
         this.coinTemplate = this._find("#coin-template");
         this.coinContainer = this._find("#coin-container");

@@ -60,15 +60,7 @@ export class MainMenuSite extends MenuSite {
         const result = await super.onViewLoaded();
         this._find("#play-button").addEventListener("click", () => this.startLevelSite());
 
-        const [leaf, parent, row, triangle] = ["#segment-leaf-template", "#segment-parent-template", "#segment-row-template", "#segment-triangle-template"].map(
-            (selector) => {
-                const element = this._find(selector);
-                element.removeAttribute("id");
-                element.remove();
-                return element;
-            },
-        );
-        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle);
+        this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
         const music = this._switch("#play-music");
         music.checked = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);

@@ -46,19 +46,7 @@ export class TutorialSite extends MenuSite {
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
 
-        const [leaf, parent, row, column, triangle] = [
-            "#segment-leaf-template",
-            "#segment-parent-template",
-            "#segment-row-template",
-            "#segment-column-template",
-            "#segment-triangle-template",
-        ].map((selector) => {
-            const element = this._find(selector);
-            element.removeAttribute("id");
-            element.remove();
-            return element;
-        });
-        this.templateContainer = new TemplateContainer(leaf, parent, row, triangle, column);
+        this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
         const containers = SECTIONS.map((section) => this._find(`${section} .level-container`));
         const { FIRST_LEVEL, SECOND_LEVEL, BIG_SEGMENT_LEVEL } = LevelSite.TUTORIAL;
