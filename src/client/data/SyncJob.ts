@@ -11,7 +11,7 @@ import { LastSyncDates } from "./LastSyncDates";
 import { allowedColumns, joinColumnName, joinColumnsHoldingIds, joinTableSides, JoinTableUpdates } from "./syncRelations";
 import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
 import type { Statement } from "./syncStatements";
-import { checkModelResult, checkReply, isDeletedFlag, markKey, readSyncTime } from "./syncWire";
+import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
 import type { RequestQuery, SyncResult } from "./syncWire";
 
 export type { SyncResult } from "./syncWire";
@@ -180,9 +180,7 @@ export class SyncJob {
             if (this._runError) throw this._runError;
             offset = reply.nextOffset;
             if (!syncTimeKnown) {
-                const syncTime = readSyncTime(reply.newLastSynced);
-                if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced": ${JSON.stringify(reply.newLastSynced)}`);
-                for (const query of requestQueries) this._lastSyncDates!.get(markKey(query.model, query.where))!.setLastSynced(syncTime);
+                markAll(this._lastSyncDates!, requestQueries, reply.newLastSynced);
                 syncTimeKnown = true;
             }
             const askAgain = queries.filter((_query, i) => {

@@ -10,7 +10,7 @@ import { FerrowPartialModel } from "./FerrowPartialModel";
 import type { LastSyncDates } from "./LastSyncDates";
 import { SyncJob } from "./SyncJob";
 import type { SyncQuery } from "./SyncJob";
-import { checkModelResult, checkReply, isDeletedFlag, markKey, readSyncTime } from "./syncWire";
+import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
 import type { RequestQuery } from "./syncWire";
 
 type SyncedClass = typeof FerrowBaseModel;
@@ -129,9 +129,7 @@ export class SyncJob_old {
             const reply = checkReply(await SyncJob_old._fetchModel(queries, offset));
             offset = reply.nextOffset;
             if (!syncTimeKnown) {
-                const syncTime = readSyncTime(reply.newLastSynced);
-                if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced": ${JSON.stringify(reply.newLastSynced)}`);
-                for (const query of requestQueries) this._lastSyncDates!.get(markKey(query.model, query.where))!.setLastSynced(syncTime);
+                markAll(this._lastSyncDates!, requestQueries, reply.newLastSynced);
                 syncTimeKnown = true;
             }
             const askAgain: RequestQuery[] = [];

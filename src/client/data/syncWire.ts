@@ -1,4 +1,5 @@
 // The wire format of GET "sync": request queries, replies and model results, and how the job reads them.
+import type { LastSyncDates } from "./LastSyncDates";
 
 /** One query as the server receives it; a query record's further keys travel along. */
 export interface RequestQuery {
@@ -43,6 +44,13 @@ export function readSyncTime(value: unknown): number | null {
  * Whether a record comes as deleted: true, a non-zero number or a non-empty text. The texts "false"
  * and "0" are the forms a live record's flag takes in stored data, so they do not count.
  */
+/** The sync time of a job's first reply, which every mark of the job takes; a reply without one fails the job. */
+export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery[], newLastSynced: unknown): void {
+    const syncTime = readSyncTime(newLastSynced);
+    if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced": ${JSON.stringify(newLastSynced)}`);
+    for (const query of queries) marks.get(markKey(query.model, query.where))!.setLastSynced(syncTime);
+}
+
 export function isDeletedFlag(value: unknown): boolean {
     if (typeof value === "string") return value !== "" && value !== "false" && value !== "0";
     if (typeof value === "number") return value !== 0 && !Number.isNaN(value);
