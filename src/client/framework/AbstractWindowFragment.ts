@@ -34,7 +34,10 @@ export const CANNOT_OPEN_POPUPS = "cannot open popups";
 const CONTAINER_CLASS = "window-container";
 const ACTIVE_CLASS = "active-window";
 const MOVING_CLASS = "moving";
-const STATE_CLASSES = { minimized: "minimized", maximized: "maximized", popup: "popup" } as const;
+/** These three are states and the frame's classes for them alike. */
+const MINIMIZED = "minimized";
+const MAXIMIZED = "maximized";
+const POPUP = "popup";
 
 /** The frame page with the child page's content in place of its placeholder. */
 function buildWindowView(child: string | HTMLElement | Promise<HTMLElement>): Promise<HTMLElement> {
@@ -256,9 +259,9 @@ export abstract class AbstractWindowFragment extends Fragment {
             this.position = position;
             this._checkPositionAndDimension();
         }
-        if (state === "minimized") this.toggleMinimize();
-        else if (state === "maximized") this.toggleMaximize();
-        else if (state === "popup") {
+        if (state === MINIMIZED) this.toggleMinimize();
+        else if (state === MAXIMIZED) this.toggleMaximize();
+        else if (state === POPUP) {
             this.getViewPromise()
                 .then(() => this.openInNewWindow())
                 .catch((error: unknown) => console.error(error));
@@ -281,31 +284,25 @@ export abstract class AbstractWindowFragment extends Fragment {
     }
 
     toggleMinimize(): void {
-        if (this.state === "popup") return;
-        const classes = this._container.classList;
-        if (this.state === "minimized") {
-            classes.remove(STATE_CLASSES.minimized);
-            // still "minimized" here, so this only places the window again at its last set size
-            this.resizeToContent();
-            this.setState("normal");
-        } else {
-            classes.remove(STATE_CLASSES.maximized);
-            classes.add(STATE_CLASSES.minimized);
-            this.setState("minimized");
-        }
+        this.toggleState(MINIMIZED, MAXIMIZED);
     }
 
     toggleMaximize(): void {
-        if (this.state === "popup") return;
+        this.toggleState(MAXIMIZED, MINIMIZED);
+    }
+
+    private toggleState(state: typeof MINIMIZED | typeof MAXIMIZED, other: typeof MINIMIZED | typeof MAXIMIZED): void {
+        if (this.state === POPUP) return;
         const classes = this._container.classList;
-        if (this.state === "maximized") {
-            classes.remove(STATE_CLASSES.maximized);
+        if (this.state === state) {
+            classes.remove(state);
+            // still in the old state here, so this only places the window again at its last set size
             this.resizeToContent();
             this.setState("normal");
         } else {
-            classes.remove(STATE_CLASSES.minimized);
-            classes.add(STATE_CLASSES.maximized);
-            this.setState("maximized");
+            classes.remove(other);
+            classes.add(state);
+            this.setState(state);
         }
     }
 
@@ -340,7 +337,7 @@ export abstract class AbstractWindowFragment extends Fragment {
         style.setProperty(fitted.position.fromLeft ? "left" : "right", `${fitted.position.x}px`);
         style.removeProperty(fitted.position.fromLeft ? "right" : "left");
 
-        if (measurable && !this._container.classList.contains(STATE_CLASSES.minimized)) this.setDimension(fitted.size.x, fitted.size.y);
+        if (measurable && !this._container.classList.contains(MINIMIZED)) this.setDimension(fitted.size.x, fitted.size.y);
     }
 
     /** Moves the frame by `x` and `y` pixels from where it stands. */
@@ -367,20 +364,20 @@ export abstract class AbstractWindowFragment extends Fragment {
     }
 
     openInNewWindow(): void {
-        if (this.state === "popup") return;
+        if (this.state === POPUP) return;
         const popup = window.open("", "", POPUP_FEATURES);
         if (popup === null) {
             void new Toast(CANNOT_OPEN_POPUPS).show();
             return;
         }
-        this.setState("popup");
+        this.setState(POPUP);
         preparePopupDocument(popup, this.title);
 
         const view = this.getView()!;
         const formerParent = view.parentElement;
         view.remove();
-        this._container.classList.add(STATE_CLASSES.popup);
-        this._container.classList.remove(STATE_CLASSES.minimized, STATE_CLASSES.maximized);
+        this._container.classList.add(POPUP);
+        this._container.classList.remove(MINIMIZED, MAXIMIZED);
 
         // the app's language changes translate only its own page
         const translator = Translator.getInstance();
@@ -396,7 +393,7 @@ export abstract class AbstractWindowFragment extends Fragment {
         popup.addEventListener("beforeunload", () => {
             this.setState("normal");
             view.remove();
-            this._container.classList.remove(STATE_CLASSES.popup, STATE_CLASSES.minimized, STATE_CLASSES.maximized);
+            this._container.classList.remove(POPUP, MINIMIZED, MAXIMIZED);
             formerParent?.append(view);
             this.popupWindow = null;
             translator.removeTranslationCallback(followTranslations);

@@ -50,12 +50,13 @@ export class TabFragment extends Fragment {
         return result;
     }
 
-    /** Adds a child as a tab once its view is loaded; tabs are numbered in that order. */
+    /** Adds a child as a tab once its view is there; tabs are numbered in that order. */
     override addFragment(name: string, fragment: Fragment, nameIsTranslatable?: boolean | null): void {
         super.addFragment(".tab-content", fragment);
-        this.tabViewPromise
-            // the child's own view-loaded step: the screen has begun it by the time this view is loaded
-            .then(() => fragment._loadView())
+        // the base puts the child's view into the content area once both views are there;
+        // waiting for the same two, after it, lets that happen before the view moves on
+        Promise.all([this.getViewPromise(), fragment.getViewPromise()])
+            .then(() => this.tabViewPromise)
             .then(() => this.addTab(name, fragment, Helper.nonNull(nameIsTranslatable, true)!))
             .catch((error: unknown) => console.error(error));
     }
