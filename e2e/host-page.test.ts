@@ -1,11 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 
 test("the built app's host page opens without console errors", async ({ page }) => {
-    const errors: string[] = [];
-    page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
+    const errors = recordErrors(page);
     await page.goto("/");
     await expect(page).toHaveTitle("Quorvel");
     await expect(page.locator("body.theme-blue #toast-container")).toHaveCount(1);

@@ -1,6 +1,7 @@
 // The built app from a fresh profile against the development server: the first screen, the way into
 // the game and back, and a start without the server.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 
 const MENU = ".site-shown .main-menu";
 const GAME = ".site-shown .level-site";
@@ -44,15 +45,6 @@ async function solve(page: Page, board: Locator, done: () => Promise<boolean>): 
         await page.waitForTimeout(TURN_MS);
     }
     throw new Error("the board could not be solved");
-}
-
-function recordErrors(page: Page): string[] {
-    const errors: string[] = [];
-    page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    return errors;
 }
 
 function count(page: Page, sql: string): Promise<number> {

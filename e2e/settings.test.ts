@@ -1,19 +1,11 @@
 // The built app against the development server: the settings and the information screens through
 // their deep links, a switch kept across a reload, and the contact form sent.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 
 const SETTINGS = ".site-shown .settings";
 const CONTACT = ".site-shown .contact-site";
 const TOAST = "#toast-container .toast .message";
-
-function recordErrors(page: Page): string[] {
-    const errors: string[] = [];
-    page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    return errors;
-}
 
 test('"?s=settings" opens the settings; a switch flipped there is kept across a reload', async ({ page }, testInfo) => {
     const errors = recordErrors(page);

@@ -1,6 +1,7 @@
 // The built app from a fresh profile against the development server: the tutorial course on the
 // levels 67, 15 and 1921 with real clicks, and the rules screen through its deep link.
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 import { APP_URL } from "./ports";
 
 const GAME = ".site-shown .level-site";
@@ -9,15 +10,6 @@ const VIEW = ".site.site-shown";
 const TURN_MS = 350;
 
 test.use({ viewport: { width: 412, height: 780 }, locale: "de-DE" });
-
-function recordErrors(page: Page): string[] {
-    const errors: string[] = [];
-    page.on("console", (message) => {
-        if (message.type() === "error") errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(error.message));
-    return errors;
-}
 
 /** What the player's tap at the middle of the element reaches: the element itself, or the blanket over it. */
 function reached(element: Locator): Promise<"element" | "blanket" | "other"> {

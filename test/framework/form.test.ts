@@ -2,17 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Form, type FormValues, type SubmitHandler } from "../../src/client/framework/Form";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { Translator } from "../../src/platform/translator/Translator";
+import { toasts } from "../toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 const FORM = `<form id="f">
     <input type="text" name="email" required>

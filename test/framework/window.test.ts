@@ -4,17 +4,9 @@ import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { Translator } from "../../src/platform/translator/Translator";
 import { resetPage, settle } from "../platform/app/helpers";
 import { mouse, startHost, touch } from "./fragmentHost";
+import { toasts } from "../toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 const CHILD = `<div class="child-root">
     <div id="title-buttons">

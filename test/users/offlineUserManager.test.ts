@@ -7,9 +7,9 @@ import { OfflineUserManager } from "../../src/client/users/OfflineUserManager";
 import { User } from "../../src/client/users/User";
 import { UserManager } from "../../src/client/users/UserManager";
 import { closeDatabase, openDatabase } from "../data/testDatabase";
-import { toasts } from "./toastStub";
+import { toasts } from "../toastStub";
 
-vi.mock("../../src/client/framework/Toast", () => import("./toastStub"));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 const BASE = "https://quorvel.test/api/v1/";
 

@@ -10,9 +10,9 @@ import { SelectUserDialog } from "../../src/client/users/SelectUserDialog";
 import { UserManager } from "../../src/client/users/UserManager";
 import { ADMIN, HomeSite, PLAYER, resetSitesPage, siteClasses, startApp, top } from "./sitesPage";
 import { BASE_PATH, type FakeAccountServer } from "./usermanagerFakeServer";
-import { toasts } from "./toastStub";
+import { toasts } from "../toastStub";
 
-vi.mock("../../src/client/framework/Toast", () => import("./toastStub"));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 const ROLES = [
     { id: 1, name: "player" },

@@ -15,17 +15,9 @@ import { UserSite } from "../../src/client/users/UserSite";
 import "../../src/client/users/accountTexts";
 import { ADMIN, HomeSite, PLAYER, resetSitesPage, siteClasses, sites, startApp, top } from "./sitesPage";
 import type { FakeAccountServer } from "./usermanagerFakeServer";
+import { toasts } from "../toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 const constructed: string[] = [];
 

@@ -10,17 +10,9 @@ import { UserManager } from "../../src/client/users/UserManager";
 import "../../src/client/users/accountTexts";
 import { ADMIN, HomeSite, type MemorySecretStore, fieldMessage, resetSitesPage, siteClasses, startApp, submit, top } from "./sitesPage";
 import type { FakeAccountServer } from "./usermanagerFakeServer";
+import { toasts } from "../toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 let server: FakeAccountServer;
 let secrets: MemorySecretStore;

@@ -5,17 +5,9 @@ import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { type SecretStore, useSecretStore } from "../../src/client/users/keptToken";
 import { UserManager } from "../../src/client/users/UserManager";
 import { BASE_PATH, FakeAccountServer } from "./usermanagerFakeServer";
+import { toasts } from "../toastStub";
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock("../../src/client/framework/Toast", () => ({
-    Toast: class {
-        constructor(private readonly message: string) {}
-        show(): Promise<boolean> {
-            toasts.push(this.message);
-            return Promise.resolve(false);
-        }
-    },
-}));
+vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
 class MemorySecretStore implements SecretStore {
     readonly values = new Map<string, string>();
