@@ -21,6 +21,8 @@ describe("server base path", () => {
         { setting: "https://quorvel.example/", expected: "https://quorvel.example/api/v1/" },
         { setting: "https://quorvel.example/api/v1", expected: "https://quorvel.example/api/v1/" },
         { setting: "https://quorvel.example/api/v1/", expected: "https://quorvel.example/api/v1/" },
+        { setting: "quorvel.example", expected: "https://quorvel.example/api/v1/" },
+        { setting: "http://localhost:8080", expected: "http://localhost:8080/api/v1/" },
     ])('the setting "$setting" gives $expected', ({ setting, expected }) => {
         expect(serverBasePath(setting, "http://localhost:3000")).toBe(expected);
     });

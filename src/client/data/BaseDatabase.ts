@@ -111,9 +111,9 @@ export class BaseDatabase {
     }
 
     protected async _createConnection(options: ConnectionOptions): Promise<DataSource> {
-        if (options.type === "sqljs") await prepareWebDriver(options, String(options.location));
-        else prepareNativeDriver(options);
         try {
+            if (options.type === "sqljs") await prepareWebDriver(options, String(options.location));
+            else prepareNativeDriver(options);
             const dataSource = new DataSource(options as unknown as DataSourceOptions);
             await dataSource.initialize();
             return dataSource;

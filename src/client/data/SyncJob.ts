@@ -148,7 +148,6 @@ export class SyncJob {
             await this._pageLoop(requestQueries);
             await this._handleManyToManyRelations();
             await queryRunner.commitTransaction();
-            await queryRunner.release();
         } catch (error) {
             this._runError ??= error;
             console.error(error);
@@ -224,6 +223,7 @@ export class SyncJob {
             changedIds.push(record.id);
         }
         if (deletedIds.length > 0) {
+            // Foreign keys are off during the run, so nothing cascades: a deleted record's join rows would stay behind.
             for (const { table, column } of joinColumnsHoldingIds(schemaName, this._keyedModelClasses)) {
                 for (const id of deletedIds) this._manyToManyRelations.removeHolder(table, column, id);
             }
@@ -235,7 +235,10 @@ export class SyncJob {
         entry.changed.push(...changedIds);
     }
 
-    /** Changed records: the columns are every key that any of them carries, each checked against the class. */
+    /**
+     * Changed records: the columns are every key that any of them carries (not the first record's
+     * alone, which would drop the values of later ones), each checked against the class.
+     */
     async _insertOrReplace(model: ModelClass, records: ServerRecord[]): Promise<void> {
         if (records.length === 0) return;
         const allowed = allowedColumns(model);

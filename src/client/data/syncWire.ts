@@ -40,10 +40,6 @@ export function readSyncTime(value: unknown): number | null {
     return match ? Number.parseInt(match[1], 10) : null;
 }
 
-/**
- * Whether a record comes as deleted: true, a non-zero number or a non-empty text. The texts "false"
- * and "0" are the forms a live record's flag takes in stored data, so they do not count.
- */
 /** The sync time of a job's first reply, which every mark of the job takes; a reply without one fails the job. */
 export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery[], newLastSynced: unknown): void {
     const syncTime = readSyncTime(newLastSynced);
@@ -51,6 +47,10 @@ export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery
     for (const query of queries) marks.get(markKey(query.model, query.where))!.setLastSynced(syncTime);
 }
 
+/**
+ * Whether a record comes as deleted: true, a non-zero number or a non-empty text. The texts "false"
+ * and "0" are the forms a live record's flag takes in stored data, so they do not count.
+ */
 export function isDeletedFlag(value: unknown): boolean {
     if (typeof value === "string") return value !== "" && value !== "false" && value !== "0";
     if (typeof value === "number") return value !== 0 && !Number.isNaN(value);

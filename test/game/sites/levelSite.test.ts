@@ -66,6 +66,7 @@ describe("LevelSite: the level flow", () => {
         ["names a level that the store no longer holds", JSON.stringify({ id: 999, rotations: [0, 0, 0], locks: [true, true, true] })],
         ["is not JSON", "{ id: 1"],
         ["has no lock list", JSON.stringify({ id: HOUSES.id, rotations: [0, 90, 0] })],
+        ["has no rotations", JSON.stringify({ id: HOUSES.id, locks: [true, true, true] })],
     ])("gives way to the next level when the saved board %s", async (_case, saved) => {
         vi.spyOn(console, "error").mockImplementation(() => undefined);
         await addLevels(harness.database, GARDEN, HOUSES);
@@ -75,7 +76,19 @@ describe("LevelSite: the level flow", () => {
         const site = await startGameScreen(harness);
 
         expect(site.level?.id).toBe(GARDEN.id);
+        expect(site.level?.getHasWon()).toBe(false);
         expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+    });
+
+    it("chooses the next level once when that level's own steps fail", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const choose = vi.spyOn(LevelPlayed, "getNextLevelData").mockImplementation(() => LevelData.findById(GARDEN.id));
+        vi.spyOn(LevelSite.prototype, "tutorial").mockRejectedValue(new Error("storage refused"));
+
+        await expect(startGameScreen(harness)).rejects.toThrow("storage refused");
+
+        expect(choose).toHaveBeenCalledTimes(1);
     });
 
     it("restores a saved board with its turns and locks", async () => {

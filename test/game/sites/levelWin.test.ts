@@ -191,6 +191,27 @@ describe("LevelSite: the paid help", () => {
         expect(toastTexts()).toEqual([]);
     });
 
+    it("locks the helped block at once, so neither the player nor a second help can turn it on the way", async () => {
+        vi.spyOn(Math, "random").mockReturnValue(0.99);
+        const site = await helpFor(TWO_TURNED, 60);
+        const second = site.level!.getRotatableSegments()[1] as ParentSegment;
+
+        pressHelp(site);
+        await flush();
+        expect(second.rotation).toBe(0);
+        expect(second.getElement().classList.contains("locked")).toBe(true);
+        await second.rotate();
+        pressHelp(site);
+        await flush();
+        await pass(600);
+        await flush();
+
+        // the second help took the other block, which won the level: 60 - 2 x 25 + 5
+        expect(second.rotation).toBe(0);
+        expect(site.level!.getHasWon()).toBe(true);
+        expect(await harness.store.getItem("coins")).toBe(15);
+    });
+
     it("wins the level when its turn completes the board, leaving a mirrored block at a half turn", async () => {
         const site = await helpFor(MIRRORED, 30);
         const mirrored = site.level!.getRotatableSegments()[0] as ParentSegment;

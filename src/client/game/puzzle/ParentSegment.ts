@@ -125,6 +125,7 @@ export class ParentSegment extends Segment {
         this.rotation = turnedRotation(this.rotation, direction);
         this._updateRotationClass();
         this.element.classList.add(ROTATING_CLASS);
+        // A clockwise turn that follows a counter-clockwise one must not animate backwards.
         this.element.classList.toggle(REVERSE_CLASS, direction === COUNTER_CLOCKWISE);
 
         const turn = ++this._turnCount;

@@ -11,13 +11,15 @@ export function unsolvedBlocks(level: Level): ParentSegment[] {
 
 /**
  * Turns one of the blocks, chosen at random, upright by ordinary quarter turns and locks it. The
- * turning stops early when a turn wins the level.
+ * turning stops early when a turn wins the level. The turns start one after another without waiting
+ * for their animations and the lock follows at once, so the player cannot turn the block meanwhile
+ * and a second help cannot choose it again.
  */
 export async function solveRandomBlock(level: Level, blocks: ParentSegment[]): Promise<ParentSegment> {
     const block = blocks[Math.floor(Math.random() * blocks.length)];
-    for (let turns = 0; turns < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon(); turns++) {
-        await block.rotate();
-    }
+    const turns: Promise<void>[] = [];
+    while (turns.length < MAX_HELP_TURNS && block.rotation !== 0 && !level.getHasWon()) turns.push(block.rotate());
     block.setIsRotatable(false);
+    await Promise.all(turns);
     return block;
 }

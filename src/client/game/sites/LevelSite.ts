@@ -100,7 +100,7 @@ export class LevelSite extends MenuSite {
             if (this._choosingNextLevel) return;
             continueButton.style.transition = "none";
             continueButton.style.opacity = "0";
-            void this.nextLevel();
+            this.nextLevel().catch((e: unknown) => console.error(e));
         });
         const scaler = new ScaleHelper();
         this.continueButtonScaler = await scaler.scaleToFull(continueButton, continueButton.parentElement as HTMLElement, false, true, 2);
@@ -118,29 +118,39 @@ export class LevelSite extends MenuSite {
     }
 
     async loadLastLevel(): Promise<void> {
+        let restored = false;
         try {
-            const saved = await PersistentStore.getInstance().getItem(CURRENT_LEVEL_KEY);
-            if (saved === null || saved === undefined) return await this.nextLevel();
-
-            const record = (typeof saved === "string" ? JSON.parse(saved) : saved) as BoardRecord;
-            const levelData = await LevelData.findById(record.id as number);
-            if (levelData === null || levelData === undefined) return await this.nextLevel();
-
-            const level = this._inflate(levelData);
-            level.setStartRotations(record.rotations as number[]);
-            void level.getWonPromise().then(() => this.levelWon(level));
-            level.createSegments();
-            level.setLocks(record.locks as unknown[]);
-            this._showBoard(level);
-            await this._fitBoard(level, false);
-
-            this.level = level;
-            void Matomo.push(["trackEvent", "LevelSite", "LoadLastLevel"]);
-            level.checkHasWon();
+            restored = await this._restoreSavedBoard();
         } catch (e) {
             console.error(e);
-            await this.nextLevel();
         }
+        // Outside the try: a failure of the next level's own steps must not choose yet another one.
+        if (!restored) await this.nextLevel();
+    }
+
+    /** The board saved under "currentLevel"; false when there is none or its level is gone. */
+    private async _restoreSavedBoard(): Promise<boolean> {
+        const saved = await PersistentStore.getInstance().getItem(CURRENT_LEVEL_KEY);
+        if (saved === null || saved === undefined) return false;
+
+        const record = (typeof saved === "string" ? JSON.parse(saved) : saved) as BoardRecord;
+        const levelData = await LevelData.findById(record.id as number);
+        if (levelData === null || levelData === undefined) return false;
+        // Without its turns a damaged record would show every block upright and count as won.
+        if (!Array.isArray(record.rotations)) throw new Error(`the saved board of level ${String(record.id)} has no rotations`);
+
+        const level = this._inflate(levelData);
+        level.setStartRotations(record.rotations as number[]);
+        void level.getWonPromise().then(() => this.levelWon(level));
+        level.createSegments();
+        level.setLocks(record.locks as unknown[]);
+        this._showBoard(level);
+        await this._fitBoard(level, false);
+
+        this.level = level;
+        void Matomo.push(["trackEvent", "LevelSite", "LoadLastLevel"]);
+        level.checkHasWon();
+        return true;
     }
 
     nextLevel(): Promise<void> {
