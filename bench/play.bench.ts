@@ -1,0 +1,182 @@
+// @vitest-environment node
+// Playing the built app in Chromium: a level solved by taps, with the win's coin animation, board
+// saves and database save, from the moment the game screen shows its board. For every tap it records
+// whether the block's class changed before the next frame; over the whole game, the longest gap
+// between two frames and any task of 50 ms or more (target: none). The baseline is the same game on a
+// database of the sample levels alone; the measured case adds 10,000 levels, so every save of the
+// database writes about 2 MB.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { findChromium } from "../e2e/chromium";
+
+const ROOT = join(import.meta.dirname, "..");
+const GAME = ".site-shown .level-site";
+const EXTRA_LEVELS = 10_000;
+const LONG_TASK_TARGET_MS = 50;
+/** More than the 100 ms in which a block ignores a second turn. */
+const BETWEEN_TAPS_MS = 150;
+
+const outDir = mkdtempSync(join(tmpdir(), "quorvel-play-bench-"));
+let server: PreviewServer;
+let browser: Browser;
+let baseUrl = "";
+
+type Run = { longestTaskMs: number; longestFrameMs: number; tapsInFrame: number; taps: number };
+const runs = { sample: [] as Run[], large: [] as Run[] };
+
+type Probe = Window & { __longest: number; __longestFrame: number; __taps: number; __tapsInFrame: number };
+
+/** Installed before the app: long tasks, frame gaps, and for every release on the board whether a block's class changed before the next frame. */
+function installProbe(): void {
+    const probe = window as unknown as Probe;
+    probe.__longest = 0;
+    probe.__longestFrame = 0;
+    probe.__taps = 0;
+    probe.__tapsInFrame = 0;
+    new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) probe.__longest = Math.max(probe.__longest, entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    // the gap between two frames, which a long task stretches
+    let lastFrame = performance.now();
+    const frame = (now: number) => {
+        probe.__longestFrame = Math.max(probe.__longestFrame, now - lastFrame);
+        lastFrame = now;
+        requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    window.addEventListener(
+        "mouseup",
+        (event) => {
+            const board = event.target instanceof Element ? event.target.closest(".site-shown .level-site #level") : null;
+            if (board === null) return;
+            let changed = false;
+            const watcher = new MutationObserver(() => (changed = true));
+            board.querySelectorAll(".segment-parent").forEach((block) => watcher.observe(block, { attributeFilter: ["class"] }));
+            probe.__taps++;
+            requestAnimationFrame(() => {
+                if (changed || watcher.takeRecords().length > 0) probe.__tapsInFrame++;
+                watcher.disconnect();
+            });
+        },
+        true,
+    );
+    // the tutorial has a test of its own; here the player has finished it
+    localStorage.setItem("tutorial-step", JSON.stringify("5"));
+}
+
+async function addLevels(page: Page, count: number): Promise<void> {
+    await page.evaluate(async (n) => {
+        const words = '["BLUMEN","GARTEN"]';
+        await globalThis.queryDb!(
+            `WITH RECURSIVE n(i) AS (SELECT 100000 UNION ALL SELECT i + 1 FROM n WHERE i < ${100000 + n - 1})
+             INSERT INTO level_data (id, createdAt, updatedAt, version, deleted, words, positions, renderer, lang, difficulty)
+             SELECT i, '2026-01-01', '2026-01-01', 1, 0, '${words}', '[1,2,3]', 20, 1, 50 + i % 20 FROM n`,
+        );
+    }, count);
+}
+
+/** Each block's rotation in degrees (0 to 270), in pre-order. */
+function rotations(page: Page): Promise<number[]> {
+    return page
+        .locator(`${GAME} #level .segment-parent`)
+        .evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
+}
+
+async function playOneLevel(extraLevels: number): Promise<Run> {
+    const context = await browser.newContext();
+    try {
+        await context.addInitScript(installProbe);
+        const page = await context.newPage();
+        await page.goto(baseUrl);
+        await page.waitForFunction(() => typeof globalThis.queryDb === "function" && document.querySelector(".site-shown .main-menu #level .segment-parent") !== null);
+        if (extraLevels > 0) await addLevels(page, extraLevels);
+        await page.locator(".site-shown .main-menu #play-button").click();
+        await page.locator(`${GAME} #level .segment-parent`).first().waitFor();
+        // play starts here: the tasks of the start and of opening the game screen do not count
+        await page.waitForTimeout(1000);
+        await page.evaluate(() => {
+            const probe = window as unknown as Probe;
+            probe.__longest = 0;
+            probe.__longestFrame = 0;
+        });
+
+        const blocks = page.locator(`${GAME} #level .segment-parent`);
+        for (const [index, rotation] of (await rotations(page)).entries()) {
+            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) {
+                const letter = (await blocks.nth(index).locator(".segment-leaf").first().boundingBox())!;
+                await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
+                await page.waitForTimeout(BETWEEN_TAPS_MS);
+            }
+        }
+        await page.locator(`.site-shown.won #continue-button`).waitFor();
+        // the coin animation, the record of the win and its database save
+        await page.waitForTimeout(2500);
+        return await page.evaluate(() => {
+            const probe = window as unknown as Probe;
+            return { longestTaskMs: probe.__longest, longestFrameMs: probe.__longestFrame, tapsInFrame: probe.__tapsInFrame, taps: probe.__taps };
+        });
+    } finally {
+        await context.close();
+    }
+}
+
+function median(values: number[]): number {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+}
+
+function summary(name: string, measured: Run[]): string {
+    const longTasks = Math.max(...measured.map((run) => run.longestTaskMs));
+    const frame = median(measured.map((run) => run.longestFrameMs));
+    const inFrame = measured.reduce((sum, run) => sum + run.tapsInFrame, 0);
+    const taps = measured.reduce((sum, run) => sum + run.taps, 0);
+    return [
+        `  ${name} (${measured.length} games): longest gap between two frames ${frame.toFixed(0)} ms (median),`,
+        `    longest task of ${LONG_TASK_TARGET_MS} ms or more: ${longTasks === 0 ? "none" : `${longTasks.toFixed(0)} ms`}; class change before the next frame in ${inFrame} of ${taps} taps`,
+    ].join("\n");
+}
+
+beforeAll(async () => {
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    server = await preview({ root: ROOT, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
+    baseUrl = `http://localhost:${(server.httpServer.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({ executablePath: findChromium(), args: ["--autoplay-policy=no-user-gesture-required"] });
+}, 120_000);
+
+afterAll(async () => {
+    const ratio = median(runs.large.map((run) => run.longestFrameMs)) / median(runs.sample.map((run) => run.longestFrameMs));
+    console.log(
+        [
+            "playing a level in the built app, from the board's first showing to the end of the win:",
+            summary("sample levels only (baseline)", runs.sample),
+            summary(`with ${EXTRA_LEVELS} more levels stored`, runs.large),
+            `  ratio of the longest frame gaps: ${ratio.toFixed(2)}`,
+        ].join("\n"),
+    );
+    await browser?.close();
+    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("playing a level", () => {
+    bench(
+        "baseline: sample levels only",
+        async () => {
+            runs.sample.push(await playOneLevel(0));
+        },
+        { iterations: 3, time: 0, warmupIterations: 0 },
+    );
+
+    bench(
+        `with ${EXTRA_LEVELS} more levels stored`,
+        async () => {
+            runs.large.push(await playOneLevel(EXTRA_LEVELS));
+        },
+        { iterations: 3, time: 0, warmupIterations: 0 },
+    );
+});
