@@ -135,6 +135,14 @@ describe("a synchronisation job", () => {
         ]);
     });
 
+    it("writes a text column that no record of a batch carries as NULL, replacing what was stored", async () => {
+        serveSync({ models: { LevelData: [level(1, { words: '["a"]', positions: "[1]" })] }, now: () => 1 });
+        await new SyncJob().sync([LevelData]);
+        serveSync({ models: { LevelData: [{ id: 1, renderer: 40, updatedAt: new Date(Date.now() + 60_000).toISOString() }] } });
+        await new SyncJob().sync([LevelData]);
+        expect(await database.rawQuery("SELECT words, positions, renderer FROM level_data")).toEqual([{ words: null, positions: null, renderer: 40 }]);
+    });
+
     it("escapes text columns for markup and script, and leaves other values as they came", async () => {
         serveSync({ models: { LevelData: [level(1, { words: `["<b>'x'</b>"]`, positions: "[1]", renderer: 120 })] } });
         await new SyncJob().sync([LevelData]);
