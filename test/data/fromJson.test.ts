@@ -113,9 +113,7 @@ describe("_fromJson", () => {
     it("gives an empty list for an empty list of records, keeping given entities beyond the records", async () => {
         expect(await Role._fromJson([])).toEqual([]);
         const kept = role(3, "kept");
-        const result = await Role._fromJson([], [kept]);
-        expect(result).toHaveLength(1);
-        expect(result[0]).toBe(kept);
+        expect(await Role._fromJson([], [kept])).toEqual([kept]);
     });
 
     it.each([
