@@ -2,18 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventManager } from "../../src/client/framework/EventManager";
 import type { EventBusListener } from "../../src/client/framework/EventManager";
+import { track } from "./track";
 
 function later(ms: number, fn: () => unknown): Promise<unknown> {
     return new Promise((resolve) => setTimeout(resolve, ms)).then(fn);
-}
-
-function track(promise: Promise<unknown>) {
-    const state: { settled: boolean; failed: boolean; error?: unknown } = { settled: false, failed: false };
-    promise.then(
-        () => Object.assign(state, { settled: true }),
-        (error) => Object.assign(state, { settled: true, failed: true, error }),
-    );
-    return state;
 }
 
 let bus: EventManager;

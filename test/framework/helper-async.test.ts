@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Helper } from "../../src/client/framework/Helper";
-
-/** Follows a promise's outcome without awaiting it, so fake time can move on meanwhile. */
-function track<T>(promise: Promise<T>) {
-    const state: { settled: boolean; value?: T; error?: unknown; failed: boolean } = { settled: false, failed: false };
-    promise.then(
-        (value) => Object.assign(state, { settled: true, value }),
-        (error) => Object.assign(state, { settled: true, failed: true, error }),
-    );
-    return state;
-}
+import { track } from "./track";
 
 function later<T>(ms: number, value: T): Promise<T> {
     return new Promise((resolve) => setTimeout(() => resolve(value), ms));

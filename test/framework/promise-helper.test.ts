@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PromiseHelper } from "../../src/client/framework/PromiseHelper";
-
-function track<T>(promise: Promise<T>) {
-    const state: { settled: boolean; value?: T; error?: unknown; failed: boolean; at?: number } = { settled: false, failed: false };
-    const start = Date.now();
-    promise.then(
-        (value) => Object.assign(state, { settled: true, value, at: Date.now() - start }),
-        (error) => Object.assign(state, { settled: true, failed: true, error, at: Date.now() - start }),
-    );
-    return state;
-}
+import { track } from "./track";
 
 /** A function whose n-th call yields results[n] (after `ms`, when given); later calls yield undefined. */
 function sequence(results: unknown[], ms = 0) {
