@@ -1,17 +1,12 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-import { DEV_URL } from "./ports";
+import { openFixture } from "./fixturePage";
 
-const FIXTURE = `${DEV_URL}e2e/fixtures/fragments.html`;
+const FIXTURE = "fragments";
 const VIEWPORT = { width: 1000, height: 700 };
 /** 0.4rem at the default font size: the gap a maximised window leaves. */
 const MAXIMISED_GAP = 6.4;
 
 test.use({ hasTouch: true, viewport: VIEWPORT });
-
-async function openFixture(page: Page): Promise<void> {
-    await page.goto(FIXTURE);
-    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-}
 
 async function box(locator: Locator) {
     const found = await locator.boundingBox();
@@ -53,9 +48,9 @@ function centre(found: { x: number; y: number; width: number; height: number }) 
 
 test.describe("floating window", () => {
     test.beforeEach(async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => localStorage.clear());
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
     });
 
     test("moves by its title, widens by a handle with the far side kept, and comes back after a reload", async ({ page }) => {
@@ -79,7 +74,7 @@ test.describe("floating window", () => {
         expect(await stored(page)).toEqual({ dimension: { x: 350, y: 240 }, position: { x: 320, y: 170, fromTop: true, fromLeft: false } });
         await page.screenshot({ path: "test-results/fragments-window.png" });
 
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         expect(await box(frame)).toEqual({ x: 330, y: 170, width: 350, height: 240 });
     });
 
@@ -164,7 +159,7 @@ test.describe("floating window", () => {
 
 test.describe("swipe pager and tabs", () => {
     test.beforeEach(async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         // keep the window out of the way
         await page.evaluate(() => window.fixture.window!.toggleMinimize());
     });
@@ -211,7 +206,7 @@ test.describe("A-Z list", () => {
     }
 
     test.beforeEach(async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => window.fixture.window!.toggleMinimize());
         await page.locator(".tab-names > .tab-button").nth(1).click();
     });

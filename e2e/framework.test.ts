@@ -1,14 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEV_URL } from "./ports";
+import { openFixture } from "./fixturePage";
 
-const FIXTURE = `${DEV_URL}e2e/fixtures/framework.html`;
+const FIXTURE = "framework";
 const MUSIC = "img/brightAndBeautifull__.mp3";
 const COIN = "img/single_coin_fall_on_concrete_.mp3";
-
-async function openFixture(page: Page): Promise<void> {
-    await page.goto(FIXTURE);
-    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-}
 
 /** The text fills its box: along the tighter axis it is off by a few pixels at most. */
 async function expectFitted(page: Page): Promise<void> {
@@ -29,7 +24,7 @@ test.describe("text scaler", () => {
     ]) {
         test(`fits a text to its box in a ${size.width}x${size.height} window`, async ({ page }) => {
             await page.setViewportSize(size);
-            await openFixture(page);
+            await openFixture(page, FIXTURE);
             await page.evaluate(() => window.framework.fit(false));
             await expectFitted(page);
         });
@@ -42,7 +37,7 @@ test.describe("text scaler", () => {
         test(`re-fits ${wait} ms after a resize with the listener ${listener}`, async ({ page }) => {
             await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
             await page.setViewportSize({ width: 1024, height: 700 });
-            await openFixture(page);
+            await openFixture(page, FIXTURE);
             // from here on, time moves only when the test says so
             await page.clock.pauseAt(new Date("2026-01-01T00:01:00Z"));
             const fitted = page.evaluate((value) => window.framework.fit(value), listener);
@@ -69,7 +64,7 @@ test.describe("text scaler", () => {
 
 test("toasts stack near the top, let taps through beside them and close when tapped", async ({ page }) => {
     await page.setViewportSize({ width: 480, height: 700 });
-    await openFixture(page);
+    await openFixture(page, FIXTURE);
     await page.evaluate(() => window.framework.toast("Not enough coins"));
     await page.evaluate(() => window.framework.toast("A longer second notice that shows under the first one"));
     const messages = page.locator("#toast-container .toast .message");
@@ -89,7 +84,7 @@ test("toasts stack near the top, let taps through beside them and close when tap
 
 test.describe("sound player in Chromium", () => {
     test("decodes and plays the music and the coin sound", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         const music = await page.evaluate((audio) => window.framework.play("music", audio, true), MUSIC);
         expect(music.duration).toBeCloseTo(12.6, 2);
         expect(music.state).toBe("running");
@@ -100,7 +95,7 @@ test.describe("sound player in Chromium", () => {
     });
 
     test("the music runs on from its loop end into its loop start without a seam", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         expect(await page.evaluate((audio) => window.framework.loopSeam(audio, 0.2), MUSIC)).toBeLessThan(0.15);
     });
 });

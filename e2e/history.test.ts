@@ -1,12 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEV_URL } from "./ports";
+import { openFixture } from "./fixturePage";
 
-const FIXTURE = `${DEV_URL}e2e/fixtures/history.html`;
-
-async function openFixture(page: Page): Promise<void> {
-    await page.goto(FIXTURE);
-    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-}
+const FIXTURE = "history";
 
 /** The page record titles and directions that the listener got. */
 async function moves(page: Page): Promise<[string | undefined, number][]> {
@@ -20,7 +15,7 @@ async function standsOnCurrent(page: Page): Promise<void> {
 
 test.describe("history manager in the browser", () => {
     test("the browser's back and forward buttons move through the app's pages one by one", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => window.pieces.startHistory());
         await page.evaluate(() => window.pieces.pushPages(3));
         await standsOnCurrent(page);
@@ -47,7 +42,7 @@ test.describe("history manager in the browser", () => {
     });
 
     test("back from the first page reaches no page, and forward returns to it", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => window.pieces.startHistory());
         await page.evaluate(() => window.pieces.pushPages(1));
         await page.goBack();
@@ -63,7 +58,7 @@ test.describe("history manager in the browser", () => {
 
 test.describe("dialogs in the browser", () => {
     test("a choose dialog lists its rows and completes with the key of the row picked", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => window.pieces.choose());
         const rows = page.locator(".choose-dialog-value-row");
         await expect(rows).toHaveText(["Sunday", "Monday", "Tuesday"]);
@@ -79,7 +74,7 @@ test.describe("dialogs in the browser", () => {
     ]) {
         test(`${icon} opens the messenger's page in a window without access back, and closes`, async ({ page, context }) => {
             await context.route(`${host}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<p>shared</p>" }));
-            await openFixture(page);
+            await openFixture(page, FIXTURE);
             const text = "Quorvel & friends #1: https://example.org/?a=1";
             await page.evaluate((value) => window.pieces.share(value), text);
             await page.screenshot({ path: `test-results/share-dialog-${key}.png` });
@@ -98,7 +93,7 @@ test.describe("dialogs in the browser", () => {
     }
 
     test("the error entry shows its icon and lists the messages in a dialog", async ({ page }) => {
-        await openFixture(page);
+        await openFixture(page, FIXTURE);
         await page.evaluate(() => window.pieces.errorBar(["The server is not reachable.", "Saving failed."]));
         await page.locator(".navbar-action img").click();
         await expect(page.locator(".dialog-content")).toHaveText("The server is not reachable.Saving failed.");
