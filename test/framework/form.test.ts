@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Form, type FormValues, type SubmitHandler } from "../../src/client/framework/Form";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { Translator } from "../../src/platform/translator/Translator";
+import { deferred } from "../platform/app/helpers";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
@@ -30,11 +31,6 @@ function fill(name: string, value: string): void {
     const control = field(name);
     control.value = value;
     control.dispatchEvent(new Event("change"));
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-    let resolve!: (value: T) => void;
-    return { promise: new Promise<T>((res) => (resolve = res)), resolve };
 }
 
 beforeEach(() => {
