@@ -1,14 +1,13 @@
-import { In } from "typeorm";
 import type { QueryRunner } from "typeorm";
 import { escapeHTML, escapeJS } from "../../platform/util";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { BaseDatabase } from "./BaseDatabase";
-import { BaseModel } from "./BaseModel";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
-import { FerrowBaseModel } from "./FerrowBaseModel";
 import { LastSyncDates } from "./LastSyncDates";
 import { allowedColumns, joinColumnName, joinColumnsHoldingIds, joinTableSides, JoinTableUpdates } from "./syncRelations";
+import { buildRequestQueries, loadMarks } from "./syncQueries";
+import type { SyncQuery } from "./syncQueries";
 import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
 import type { Statement } from "./syncStatements";
 import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
@@ -16,22 +15,11 @@ import type { RequestQuery, SyncResult } from "./syncWire";
 
 export type { SyncResult } from "./syncWire";
 
-type SyncedClass = typeof FerrowBaseModel;
 type ServerRecord = Record<string, unknown>;
-/** An entity class (all its records), or a query record with the class under `model` and a condition under `where`. */
-export type SyncQuery = SyncedClass | { model: ModelClass; where?: object; [key: string]: unknown };
 
 const FOREIGN_KEYS_OFF = "PRAGMA foreign_keys = OFF;";
 const FOREIGN_KEYS_ON = "PRAGMA foreign_keys = ON;";
 const FILE_MEDIUM = "FileMedium";
-
-function isSyncedClass(value: unknown): value is SyncedClass {
-    return typeof value === "function" && value.prototype instanceof FerrowBaseModel;
-}
-
-function isEntityClass(value: unknown): value is ModelClass {
-    return typeof value === "function" && value.prototype instanceof BaseModel;
-}
 
 /**
  * Pulls the records of synchronised entity classes from the server into the local tables: page by
@@ -287,41 +275,12 @@ export class SyncJob {
         }
     }
 
-    /** The request queries, in the order of the queries; a held mark gives "lastSynced". */
     _buildRequestQuery(queries: SyncQuery[]): RequestQuery[] {
-        return queries.map((query) => {
-            const request: Record<string, unknown> = isSyncedClass(query) ? { model: query, where: {} } : { ...(query as object) };
-            const model = request.model;
-            if (!isEntityClass(model)) throw new Error("a sync query must be a synchronised entity class or a record with an entity class as its model");
-            request.model = model.getSchemaName();
-            if (request.where === undefined) request.where = {};
-            if (typeof request.where !== "object" || request.where === null) throw new Error(`the condition of a sync query on "${request.model}" must be an object`);
-            this._modelNames.push(request.model as string);
-            const mark = this._lastSyncDates?.get(markKey(request.model as string, request.where));
-            if (mark) request.lastSynced = mark.getLastSynced() ?? 0;
-            return request as RequestQuery;
-        });
+        return buildRequestQueries(queries, this._modelNames, this._lastSyncDates);
     }
 
-    /** The stored marks of these schema names by key, plus a new unsaved mark for every query without one. */
-    async _getLastSyncModels(schemaNames: string[], requestQueries: RequestQuery[]): Promise<Map<string, LastSyncDates>> {
-        const names = [...new Set(schemaNames)];
-        const stored = names.length > 0 ? await LastSyncDates.find({ model: In(names) }) : [];
-        const marks = new Map<string, LastSyncDates>();
-        for (const mark of stored) marks.set(markKey(mark.getModel(), mark.getWhere()), mark);
-        for (const query of requestQueries) {
-            const key = markKey(query.model, query.where);
-            let mark = marks.get(key);
-            if (!mark) {
-                mark = new LastSyncDates();
-                mark.setModel(query.model);
-                mark.setWhere(JSON.parse(JSON.stringify(query.where)) as object);
-                mark.setLastSynced(0);
-                marks.set(key, mark);
-            }
-            query.lastSynced = mark.getLastSynced() ?? 0;
-        }
-        return marks;
+    _getLastSyncModels(schemaNames: string[], requestQueries: RequestQuery[]): Promise<Map<string, LastSyncDates>> {
+        return loadMarks(schemaNames, requestQueries);
     }
 
     static _fetchModel(requestQueries: RequestQuery[], offset: unknown): Promise<unknown> {

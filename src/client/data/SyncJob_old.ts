@@ -9,7 +9,8 @@ import { FerrowBaseModel } from "./FerrowBaseModel";
 import { FerrowPartialModel } from "./FerrowPartialModel";
 import type { LastSyncDates } from "./LastSyncDates";
 import { SyncJob } from "./SyncJob";
-import type { SyncQuery } from "./SyncJob";
+import { buildRequestQueries, loadMarks } from "./syncQueries";
+import type { SyncQuery } from "./syncQueries";
 import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
 import type { RequestQuery } from "./syncWire";
 
@@ -214,12 +215,11 @@ export class SyncJob_old {
     }
 
     _buildRequestQuery(queries: SyncQuery[]): RequestQuery[] {
-        // The current job's forms; it reads and fills only the fields that both jobs share.
-        return SyncJob.prototype._buildRequestQuery.call(this, queries);
+        return buildRequestQueries(queries, this._modelNames, this._lastSyncDates);
     }
 
     _getLastSyncModels(schemaNames: string[], requestQueries: RequestQuery[]): Promise<Map<string, LastSyncDates>> {
-        return SyncJob.prototype._getLastSyncModels.call(this, schemaNames, requestQueries);
+        return loadMarks(schemaNames, requestQueries);
     }
 
     /** Records the entity and the value that its record carried for the relation. */
