@@ -10,7 +10,7 @@ import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
 import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
 import type { Statement } from "./syncStatements";
-import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
+import { checkModelResult, checkReply, isDeletedFlag, markAll, marksOf } from "./syncWire";
 import type { RequestQuery, SyncResult } from "./syncWire";
 
 export type { SyncResult } from "./syncWire";
@@ -118,8 +118,7 @@ export class SyncJob {
 
     /** One after another, so that a failure leaves the marks saved before it. */
     private async _saveMarks(queryRunner: QueryRunner, requestQueries: RequestQuery[]): Promise<void> {
-        const marks = new Set(requestQueries.map((query) => this._lastSyncDates!.get(markKey(query.model, query.where))!));
-        for (const mark of marks) await queryRunner.manager.save(mark);
+        for (const mark of marksOf(this._lastSyncDates!, requestQueries)) await queryRunner.manager.save(mark);
     }
 
     /**

@@ -11,7 +11,7 @@ import type { LastSyncDates } from "./LastSyncDates";
 import { SyncJob } from "./SyncJob";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
-import { checkModelResult, checkReply, isDeletedFlag, markAll, markKey } from "./syncWire";
+import { checkModelResult, checkReply, isDeletedFlag, markAll, marksOf } from "./syncWire";
 import type { RequestQuery } from "./syncWire";
 
 type SyncedClass = typeof FerrowBaseModel;
@@ -106,8 +106,7 @@ export class SyncJob_old {
         this._lastSyncDates ??= await this._getLastSyncModels(this._modelNames, requestQueries);
         const saveResults = await this._doRuns(requestQueries);
         await this._handleRelations();
-        const marks = new Set(requestQueries.map((query) => this._lastSyncDates!.get(markKey(query.model, query.where))!));
-        await Promise.all([...marks].map((mark) => mark.save()));
+        await Promise.all([...marksOf(this._lastSyncDates!, requestQueries)].map((mark) => mark.save()));
 
         const result: OldSyncResult = {};
         for (const { model, entities, deleted } of saveResults) {

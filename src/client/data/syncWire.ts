@@ -44,7 +44,12 @@ export function readSyncTime(value: unknown): number | null {
 export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery[], newLastSynced: unknown): void {
     const syncTime = readSyncTime(newLastSynced);
     if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced": ${JSON.stringify(newLastSynced)}`);
-    for (const query of queries) marks.get(markKey(query.model, query.where))!.setLastSynced(syncTime);
+    for (const mark of marksOf(marks, queries)) mark.setLastSynced(syncTime);
+}
+
+/** The held marks of the queries, each once. */
+export function marksOf(marks: Map<string, LastSyncDates>, queries: RequestQuery[]): Set<LastSyncDates> {
+    return new Set(queries.map((query) => marks.get(markKey(query.model, query.where))!));
 }
 
 /**
