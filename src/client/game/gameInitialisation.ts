@@ -7,6 +7,7 @@ import en from "../../../translations/game/en.json";
 import { PLAYER_KEYS } from "./sites/playerState";
 import { isSwitchOn, playMusic } from "./soundSwitches";
 import { APP_TITLE } from "./startupConfig";
+import { logError } from "./sites/siteSupport";
 
 /**
  * The game's initialisation step: texts, title and music, then the server's answer about the current
@@ -21,7 +22,7 @@ export async function initialiseGame(_app: App): Promise<void> {
     // Not waited for: the first screen must not wait for the sound file.
     Promise.resolve()
         .then(() => playMusic(!musicOn))
-        .catch((error: unknown) => console.error(error));
+        .catch(logError);
 
     try {
         await UserManager.getInstance().getMe();

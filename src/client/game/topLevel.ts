@@ -9,13 +9,10 @@ import { initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, serverBasePath } from "./startupConfig";
+import { logError } from "./sites/siteSupport";
 
 /** The page's background worker, a build-time setting (a file next to the page); none when unset. */
 const WORKER_SCRIPT: string = import.meta.env.VITE_QUORVEL_WORKER ?? "";
-
-function logError(error: unknown): void {
-    console.error(error);
-}
 
 /**
  * Runs once, after every module has registered its entity classes and initialisation steps: it sets

@@ -7,6 +7,9 @@ import { Form, type FormValues } from "../../framework/Form";
 import { Toast } from "../../framework/Toast";
 import template from "../../../../templates/contactSite.html?raw";
 import { CONTACT_EMAIL } from "./operator";
+import { logError, requireElement } from "./siteSupport";
+
+const PAGE = "the contact screen's page";
 
 export const CONTACT_DEEP_LINK = "contact";
 export const CONTACT_PATH = "contact";
@@ -17,10 +20,6 @@ export const GENERIC_ERROR_TOAST = "Es ist ein Fehler aufgetreten...";
 
 type ContactReply = { success?: unknown; message?: unknown } | null | undefined;
 
-function logError(error: unknown): void {
-    console.error(error);
-}
-
 /** The contact text and a form that sends a message to the game's server. */
 export class ContactSite extends MenuSite {
     constructor(siteManager: SiteManager) {
@@ -29,8 +28,8 @@ export class ContactSite extends MenuSite {
 
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
-        this._find("#contactText").replaceChildren(Translator.getInstance().makePersistentTranslation(CONTACT_TEXT, [CONTACT_EMAIL]));
-        new Form(this._find("#contact-form") as HTMLFormElement, (values) => this.send(values));
+        requireElement(this, "#contactText", PAGE).replaceChildren(Translator.getInstance().makePersistentTranslation(CONTACT_TEXT, [CONTACT_EMAIL]));
+        new Form(requireElement(this, "#contact-form", PAGE) as HTMLFormElement, (values) => this.send(values));
         return result;
     }
 
@@ -47,12 +46,6 @@ export class ContactSite extends MenuSite {
             const message = typeof reply.message === "string" && reply.message !== "" ? reply.message : GENERIC_ERROR_TOAST;
             new Toast(message).show().catch(logError);
         }
-    }
-
-    private _find(selector: string): HTMLElement {
-        const element = this.findBy(selector);
-        if (element === null) throw new Error(`the contact screen's page has no ${selector}`);
-        return element;
     }
 }
 

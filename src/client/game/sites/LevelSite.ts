@@ -19,7 +19,9 @@ import { EndSite } from "./EndSite";
 import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
 import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
+import { logError, requireElement } from "./siteSupport";
 
+const PAGE = "the game screen's page";
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
 const COIN_SOUND_VOLUME = 0.7;
 const HELP_ICON = "img/help.png";
@@ -65,7 +67,7 @@ export class LevelSite extends MenuSite {
         this.wonParams = { aborted: false, coinCounterTimer: null };
         this.coinPromise = Promise.resolve();
         await this._setCoinSound();
-        SoundManager.getInstance().resume(SoundManager.CHANNELS.MUSIC).catch((e: unknown) => console.error(e));
+        SoundManager.getInstance().resume(SoundManager.CHANNELS.MUSIC).catch(logError);
         return super.onConstruct(args);
     }
 
@@ -83,7 +85,7 @@ export class LevelSite extends MenuSite {
         this.levelCounterAction.setLiClass("level-counter");
         navbar.addAction(this.levelCounterAction);
 
-        const helpAction = new MenuAction("", () => this.help().catch((e: unknown) => console.error(e)), MenuAction.SHOW_ALWAYS, MENU_ORDER, HELP_ICON);
+        const helpAction = new MenuAction("", () => this.help().catch(logError), MenuAction.SHOW_ALWAYS, MENU_ORDER, HELP_ICON);
         helpAction.setShouldTranslate(false);
         helpAction.setLiClass("help-action show-while-playing");
         navbar.addAction(helpAction);
@@ -95,22 +97,22 @@ export class LevelSite extends MenuSite {
         // Out of the page before anything is measured.
         this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
-        const continueButton = this._find("#continue-button");
+        const continueButton = requireElement(this, "#continue-button", PAGE);
         continueButton.addEventListener("click", () => {
             if (this._choosingNextLevel) return;
             continueButton.style.transition = "none";
             continueButton.style.opacity = "0";
-            this.nextLevel().catch((e: unknown) => console.error(e));
+            this.nextLevel().catch(logError);
         });
         const scaler = new ScaleHelper();
         this.continueButtonScaler = await scaler.scaleToFull(continueButton, continueButton.parentElement as HTMLElement, false, true, 2);
 
-        this.wonText = this._find("#won-text");
+        this.wonText = requireElement(this, "#won-text", PAGE);
         this.wonTextScaler = await scaler.scaleTo(0.9, this.wonText, this.wonText.parentElement as HTMLElement, false, false, 2, null, 5);
         this.wonText.style.fontSize = "0";
 
-        this.coinTemplate = this._find("#coin-template");
-        this.coinContainer = this._find("#coin-container");
+        this.coinTemplate = requireElement(this, "#coin-template", PAGE);
+        this.coinContainer = requireElement(this, "#coin-container", PAGE);
         removeAllChildren(this.coinContainer);
 
         await this.loadLastLevel();
@@ -225,7 +227,7 @@ export class LevelSite extends MenuSite {
         Matomo.update("Level Sites");
         const result = await super.onStart(args);
         if (this.levelCounterAction !== null) this.updateLevelCounter();
-        this.levelScaler().catch((e: unknown) => console.error(e));
+        this.levelScaler().catch(logError);
         await this._setCoinSound();
         await this.tutorial();
         return result;
@@ -258,15 +260,15 @@ export class LevelSite extends MenuSite {
         const root = level.getRootSegment();
         if (!root) throw new Error(`level ${String(level.id)} has no board: its words do not fit its type`);
         root._updateElement();
-        level.saveAsCurrentLevel().catch((e: unknown) => console.error(e));
-        const board = this._find("#level");
+        level.saveAsCurrentLevel().catch(logError);
+        const board = requireElement(this, "#level", PAGE);
         removeAllChildren(board);
         board.appendChild(root.getElement());
     }
 
     /** The board's text size follows its first word; the old board's resize listener goes with it. */
     private async _fitBoard(level: Level, full: boolean): Promise<void> {
-        const board = this._find("#level");
+        const board = requireElement(this, "#level", PAGE);
         const weight = 1.5 * level.words[0].length;
         const scaler = new ScaleHelper();
         const container = board.parentElement as HTMLElement;
@@ -280,11 +282,5 @@ export class LevelSite extends MenuSite {
     private _inflate(levelData: LevelData): Level {
         if (this.templateContainer === null) throw new Error("the game screen's view has not loaded");
         return LevelHelper.inflateLevel(levelData, this.templateContainer);
-    }
-
-    private _find(selector: string): HTMLElement {
-        const element = this.findBy(selector) as HTMLElement | null;
-        if (!element) throw new Error(`the game screen's page has no ${selector}`);
-        return element;
     }
 }

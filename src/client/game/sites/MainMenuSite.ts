@@ -19,14 +19,13 @@ import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
 import { LevelSite } from "./LevelSite";
 import { PLAYER_KEYS } from "./playerState";
 import { SettingsSite } from "./SettingsSite";
+import { logError, requireElement } from "./siteSupport";
+
+const PAGE = "the main menu's page";
 
 const SETTINGS_ICON = "img/settings.png";
 const SHARE_TEXT = "share-text";
 const FIRST_LAYOUT_DELAY = 50;
-
-function logError(error: unknown): void {
-    console.error(error);
-}
 
 /**
  * The first screen: starts the level download, shows the demo board turning by itself, and leads to
@@ -58,7 +57,7 @@ export class MainMenuSite extends MenuSite {
 
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
-        this._find("#play-button").addEventListener("click", () => this.startLevelSite());
+        requireElement(this, "#play-button", PAGE).addEventListener("click", () => this.startLevelSite());
 
         this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
@@ -70,7 +69,7 @@ export class MainMenuSite extends MenuSite {
         sound.checked = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
         sound.addEventListener("change", () => switchSound(sound.checked).catch(logError));
 
-        this._find("#share-button").addEventListener("click", () => {
+        requireElement(this, "#share-button", PAGE).addEventListener("click", () => {
             const text = Translator.getInstance().translateText(SHARE_TEXT, [window.location.href]);
             Device.share(text).catch(logError);
         });
@@ -86,7 +85,7 @@ export class MainMenuSite extends MenuSite {
         void level.getWonPromise().then(() => this.startLevelSite());
         const root = level.getRootSegment()!;
         root._updateElement();
-        this._find("#level").replaceChildren(root.getElement());
+        requireElement(this, "#level", PAGE).replaceChildren(root.getElement());
         this._scheduleRandomTurn(level.getRotatableSegments());
 
         const listener = () => this._layout().catch(logError);
@@ -146,15 +145,15 @@ export class MainMenuSite extends MenuSite {
      */
     private async _layout(): Promise<void> {
         const counter = await PersistentStore.getInstance().getItem(PLAYER_KEYS.LEVEL_COUNTER);
-        const levelNumber = this._find("#level-number");
+        const levelNumber = requireElement(this, "#level-number", PAGE);
         levelNumber.textContent = String(counter ?? 1);
 
         const scaler = new ScaleHelper();
-        const board = this._find("#level");
+        const board = requireElement(this, "#level", PAGE);
         if (!this.isShowing()) return;
         await scaler.scaleToFull(board, board.parentElement!, false, false, 2, 8, null, false);
         if (!this.isShowing()) return;
-        const playButton = this._find("#play-button");
+        const playButton = requireElement(this, "#play-button", PAGE);
         playButton.style.width = getComputedStyle(board).width;
 
         scaler.scaleTo(0.65, playButton.firstElementChild as HTMLElement, playButton, null, null, null, 4, null, false).catch(logError);
@@ -170,12 +169,6 @@ export class MainMenuSite extends MenuSite {
     }
 
     private _switch(selector: string): HTMLInputElement {
-        return this._find(selector) as HTMLInputElement;
-    }
-
-    private _find(selector: string): HTMLElement {
-        const element = this.findBy(selector) as HTMLElement | null;
-        if (!element) throw new Error(`the main menu's page has no ${selector}`);
-        return element;
+        return requireElement(this, selector, PAGE) as HTMLInputElement;
     }
 }

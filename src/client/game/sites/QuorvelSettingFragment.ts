@@ -16,6 +16,9 @@ import { PLAYER_KEYS } from "./playerState";
 import { PrivacyPolicySite } from "./PrivacyPolicySite";
 import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
 import { TutorialSite } from "./TutorialSite";
+import { logError, requireElement } from "./siteSupport";
+
+const PAGE = "the settings page";
 
 export const APP_VERSION = "1.3.2";
 const PAGE_VIEW_TITLE = "Settings Sites";
@@ -32,10 +35,6 @@ const ENTRIES: [selector: string, site: SiteClass][] = [
 /** Removed by the level reset, in this order; the coins stay. */
 const RESET_KEYS = [CURRENT_LEVEL_KEY, PLAYER_KEYS.LEVEL_COUNTER, TUTORIAL_STEP_KEY];
 
-function logError(error: unknown): void {
-    console.error(error);
-}
-
 /**
  * The player's settings and the way to the information screens. It keeps nothing itself: every
  * switch reads and writes the persistent store, and each opening builds the fragment anew.
@@ -48,7 +47,7 @@ export class QuorvelSettingFragment extends Fragment {
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
         // The button stays hidden: the reset is not for the player.
-        this._find("#reset-levels").addEventListener("click", () => QuorvelSettingFragment.resetLevels().catch(logError));
+        requireElement(this, "#reset-levels", PAGE).addEventListener("click", () => QuorvelSettingFragment.resetLevels().catch(logError));
 
         const music = this._switch("#play-music");
         music.checked = await isSwitchOn(PLAYER_KEYS.PLAY_MUSIC);
@@ -63,9 +62,9 @@ export class QuorvelSettingFragment extends Fragment {
         watchTrackSwitch(track);
 
         for (const [selector, siteClass] of ENTRIES) {
-            this._find(selector).addEventListener("click", () => void this.site.startSite(siteClass));
+            requireElement(this, selector, PAGE).addEventListener("click", () => void this.site.startSite(siteClass));
         }
-        this._find("#version-info").textContent = APP_VERSION;
+        requireElement(this, "#version-info", PAGE).textContent = APP_VERSION;
         return result;
     }
 
@@ -93,12 +92,6 @@ export class QuorvelSettingFragment extends Fragment {
     }
 
     private _switch(selector: string): HTMLInputElement {
-        return this._find(selector) as HTMLInputElement;
-    }
-
-    private _find(selector: string): HTMLElement {
-        const element = this.findBy(selector);
-        if (element === null) throw new Error(`the settings page has no ${selector}`);
-        return element;
+        return requireElement(this, selector, PAGE) as HTMLInputElement;
     }
 }

@@ -10,6 +10,9 @@ import { LevelHelper } from "../puzzle/LevelHelper";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/tutorialSite.html?raw";
 import { LevelSite } from "./LevelSite";
+import { logError, requireElement } from "./siteSupport";
+
+const PAGE = "the rules screen's page";
 
 export const TUTORIAL_DEEP_LINK = "tutorial";
 const WON_TOAST = "you solved the tutorial level!";
@@ -31,13 +34,13 @@ export class TutorialSite extends MenuSite {
         await new Promise<void>((resolve) => {
             new SyncJob()
                 .sync([LevelData])
-                .catch((e: unknown) => console.error(e))
+                .catch(logError)
                 .then(() => resolve());
             LevelData.findById(LevelSite.TUTORIAL.FIRST_LEVEL).then(
                 (found) => {
                     if (found !== null) resolve();
                 },
-                (e: unknown) => console.error(e),
+                logError,
             );
         });
         return result;
@@ -48,7 +51,7 @@ export class TutorialSite extends MenuSite {
 
         this.templateContainer = TemplateContainer.takeFromPage(this.getView());
 
-        const containers = SECTIONS.map((section) => this._find(`${section} .level-container`));
+        const containers = SECTIONS.map((section) => requireElement(this, `${section} .level-container`, PAGE));
         const { FIRST_LEVEL, SECOND_LEVEL, BIG_SEGMENT_LEVEL } = LevelSite.TUTORIAL;
         const levels: (Level | null)[] = [];
         for (const id of [FIRST_LEVEL, SECOND_LEVEL, BIG_SEGMENT_LEVEL]) levels.push(await this.loadLevel(id));
@@ -63,10 +66,10 @@ export class TutorialSite extends MenuSite {
 
         const [, helpBoard, pointerBoard] = levels;
         const pointed = pointerBoard?.getRotatableSegments()[POINTED_BLOCK_INDEX];
-        if (pointed !== undefined) pointed.getElement().appendChild(this._find("#tutorial-pointer"));
+        if (pointed !== undefined) pointed.getElement().appendChild(requireElement(this, "#tutorial-pointer", PAGE));
 
-        this._find("#tutorial-2 .help-action").addEventListener("click", () => {
-            if (helpBoard !== null) TutorialSite.help(helpBoard).catch((e: unknown) => console.error(e));
+        requireElement(this, "#tutorial-2 .help-action", PAGE).addEventListener("click", () => {
+            if (helpBoard !== null) TutorialSite.help(helpBoard).catch(logError);
         });
         return result;
     }
@@ -102,12 +105,6 @@ export class TutorialSite extends MenuSite {
     private _templates(): TemplateContainer {
         if (this.templateContainer === null) throw new Error("the rules screen's view has not loaded");
         return this.templateContainer;
-    }
-
-    private _find(selector: string): HTMLElement {
-        const element = this.findBy(selector) as HTMLElement | null;
-        if (!element) throw new Error(`the rules screen's page has no ${selector}`);
-        return element;
     }
 }
 

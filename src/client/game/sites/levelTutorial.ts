@@ -4,6 +4,7 @@ import type { Level } from "../puzzle/Level";
 import type { ParentSegment } from "../puzzle/ParentSegment";
 import type { LevelSite } from "./LevelSite";
 import { readCoins, readCoinsAsStored, writeCoins } from "./playerState";
+import { logError } from "./siteSupport";
 
 /** The step reached, as text; "1" and "3" are never written, the levels read them when the key is absent. */
 export const TUTORIAL_STEP_KEY = "tutorial-step";
@@ -173,7 +174,7 @@ function onceStored(reached: string, after: () => Promise<void>): () => void {
                 acting = false;
                 throw e;
             })
-            .catch((e: unknown) => console.error(e));
+            .catch(logError);
     };
 }
 
@@ -204,7 +205,7 @@ function payExtraCoinsOnWin(site: LevelSite, state: TutorialState, level: Level)
             await PersistentStore.getInstance().removeItem(TUTORIAL_STEP_KEY);
             queueExtraCoins(site);
         })
-        .catch((e: unknown) => console.error(e));
+        .catch(logError);
 }
 
 /** On the coin chain, so the extra coins and the coins of the win never interleave. */
@@ -215,5 +216,5 @@ function queueExtraCoins(site: LevelSite): void {
             await writeCoins((await readCoins()) + FIRST_LEVEL_EXTRA_COINS);
             site.coinAction?.setName(await readCoinsAsStored());
         })
-        .catch((e: unknown) => console.error(e));
+        .catch(logError);
 }

@@ -10,6 +10,7 @@ import type { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import type { LevelSite } from "./LevelSite";
 import { DEFAULT_COINS_PER_LEVEL, DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
+import { logError } from "./siteSupport";
 
 /** The coin animation of one win; the next board aborts it. */
 export type CoinAnimation = {
@@ -47,7 +48,7 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         queueCoins(site, continueButton, coinContainer, coinsPerLevel);
 
         for (const refit of [site.wonTextScaler, site.continueButtonScaler, site.levelScaler]) {
-            refit().catch((e: unknown) => console.error(e));
+            refit().catch(logError);
         }
 
         void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
@@ -97,7 +98,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
         site.coinPromise = site.coinPromise.then(() => {
             if (animation.aborted) return;
             coin.style.opacity = "1";
-            if (withSound) SoundManager.getInstance().play(SoundManager.CHANNELS.SOUND).catch((e: unknown) => console.error(e));
+            if (withSound) SoundManager.getInstance().play(SoundManager.CHANNELS.SOUND).catch(logError);
             animation.coinCounterTimer = setTimeout(() => {
                 if (animation.aborted) return;
                 shownBalance += 1;
@@ -106,7 +107,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
             return PromiseHelper.delay(COIN_STEP_MS);
         });
     }
-    site.coinPromise = site.coinPromise.catch((e: unknown) => console.error(e));
+    site.coinPromise = site.coinPromise.catch(logError);
 }
 
 /** Whether the coin sound is there to play; a sound that failed to load was logged when it failed. */
@@ -139,5 +140,5 @@ export async function buyHelp(site: LevelSite): Promise<void> {
 
     await solveRandomBlock(level, unsolved);
     // a won board's record is removed by the win and must not come back
-    if (!level.getHasWon()) level.saveAsCurrentLevel().catch((e: unknown) => console.error(e));
+    if (!level.getHasWon()) level.saveAsCurrentLevel().catch(logError);
 }

@@ -1,5 +1,6 @@
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Matomo } from "../../framework/Matomo";
+import { logError } from "./siteSupport";
 
 /** The stored opt-in that counts as on; an absent opt-in counts as on too. */
 const TRACK_ON = "1";
@@ -14,6 +15,6 @@ export function watchTrackSwitch(trackSwitch: HTMLInputElement): void {
     trackSwitch.addEventListener("change", (event) => {
         event.stopPropagation();
         event.preventDefault();
-        Matomo.setTrack(trackSwitch.checked).catch((error: unknown) => console.error(error));
+        Matomo.setTrack(trackSwitch.checked).catch(logError);
     });
 }
