@@ -75,6 +75,7 @@ describe("words and tree", () => {
         level.applyRotations([90]);
         expect(() => level.checkHasWon()).toThrow("Level 7 has no board");
         expect(() => level.getRotatableSegments()).toThrow("Level 7 has no board");
+        expect(() => level.renderBoard()).toThrow("Level 7 has no board");
     });
 
     it("refuses an absent lock list", () => {

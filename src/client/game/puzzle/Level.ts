@@ -148,6 +148,13 @@ export class Level {
         return this.rootSegment;
     }
 
+    /** Renders the whole tree once, for a board that is about to be shown; fails when the level has no board. */
+    renderBoard(): HTMLElement {
+        const root = this._requireRoot();
+        root._updateElement();
+        return root.getElement();
+    }
+
     /** Each level type builds its tree here and ends with `setRootSegment`. */
     createSegments(): void {}
 

@@ -257,13 +257,9 @@ export class LevelSite extends MenuSite {
 
     /** Renders the level's tree and puts it on the board; the record of the board is saved from the start. */
     private _showBoard(level: Level): void {
-        const root = level.getRootSegment();
-        if (!root) throw new Error(`level ${String(level.id)} has no board: its words do not fit its type`);
-        root._updateElement();
+        const element = level.renderBoard();
         level.saveAsCurrentLevel().catch(logError);
-        const board = requireElement(this, "#level", PAGE);
-        removeAllChildren(board);
-        board.appendChild(root.getElement());
+        requireElement(this, "#level", PAGE).replaceChildren(element);
     }
 
     /** The board's text size follows its first word; the old board's resize listener goes with it. */

@@ -83,9 +83,7 @@ export class MainMenuSite extends MenuSite {
         level.setWords(MainMenuLevel.WORDS);
         level.createSegments();
         void level.getWonPromise().then(() => this.startLevelSite());
-        const root = level.getRootSegment()!;
-        root._updateElement();
-        requireElement(this, "#level", PAGE).replaceChildren(root.getElement());
+        requireElement(this, "#level", PAGE).replaceChildren(level.renderBoard());
         this._scheduleRandomTurn(level.getRotatableSegments());
 
         const listener = () => this._layout().catch(logError);

@@ -85,9 +85,7 @@ export class TutorialSite extends MenuSite {
                 void new Toast(WON_TOAST).show();
             });
             level.createSegments();
-            const root = level.getRootSegment();
-            if (root === null) throw new Error(`tutorial level ${id} has no board: its words do not fit its type`);
-            root._updateElement();
+            level.renderBoard();
             return level;
         } catch (e) {
             console.log("Fehler!");
