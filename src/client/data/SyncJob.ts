@@ -1,6 +1,8 @@
 import type { QueryRunner } from "typeorm";
 import { escapeHTML, escapeJS } from "../../platform/util";
+import { WriteLock } from "../../platform/db/WriteLock";
 import { ServerClient } from "../../platform/server/ServerClient";
+import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
@@ -32,8 +34,8 @@ export class SyncJob {
     static readonly MAX_INSERT_IN_ONE_GO = 300;
     static readonly MAX_DELETES_IN_ONE_GO = 300;
 
-    /** The running job, or the last one; a new job starts once it has settled. */
-    private static _turn: Promise<unknown> = Promise.resolve();
+    /** Jobs run one after another: a new job starts once the running one has settled. */
+    private static readonly _turns = new WriteLock();
 
     /** Schema names of the queries, in the order given. */
     _modelNames: string[] = [];
@@ -49,31 +51,20 @@ export class SyncJob {
     /** The first failure of the run; once set, nothing more is sent. */
     private _runError: unknown = null;
 
-    private static _inTurn<T>(work: () => Promise<T>): Promise<T> {
-        const result = SyncJob._turn.then(work);
-        SyncJob._turn = result.catch(() => undefined);
-        return result;
-    }
-
     /**
      * Starts the synchronisation and waits for it only when one of the queries was never synchronised;
      * otherwise the synchronisation goes on alone and `getSyncPromise` gives its result.
      */
     async syncInBackgroundIfDataExists(queries: SyncQuery[]): Promise<void> {
-        let marksLoaded!: (neverSynced: boolean) => void;
-        let marksFailed!: (error: unknown) => void;
-        const neverSynced = new Promise<boolean>((resolve, reject) => {
-            marksLoaded = resolve;
-            marksFailed = reject;
-        });
-        this._syncPromise = SyncJob._inTurn(async () => {
+        const neverSynced = Helper.newPromiseWithResolve<boolean>();
+        this._syncPromise = SyncJob._turns.run(async () => {
             try {
                 this._keyedModelClasses = BaseDatabase.getModel();
                 const requestQueries = this._buildRequestQuery([...queries]);
                 this._lastSyncDates = await this._getLastSyncModels(this._modelNames, requestQueries);
-                marksLoaded(requestQueries.some((query) => query.lastSynced === 0));
+                neverSynced.resolve(requestQueries.some((query) => query.lastSynced === 0));
             } catch (e) {
-                marksFailed(e);
+                neverSynced.reject(e);
                 throw e;
             }
             return this._sync(queries);
@@ -89,7 +80,7 @@ export class SyncJob {
 
     /** Runs the whole synchronisation, after any job that is still running. */
     sync(queries: SyncQuery[]): Promise<SyncResult> {
-        return SyncJob._inTurn(() => this._sync(queries));
+        return SyncJob._turns.run(() => this._sync(queries));
     }
 
     private async _sync(queries: SyncQuery[]): Promise<SyncResult> {
