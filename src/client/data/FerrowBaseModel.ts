@@ -4,12 +4,21 @@ import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientModel } from "./ClientModel";
 import { RELATION, TYPES } from "./definitions";
-import type { ColumnDefinition } from "./definitions";
+import type { ColumnDefinition, ColumnOptions } from "./definitions";
 
 export type ServerRecord = Record<string, unknown>;
 type Entity = FerrowBaseModel & Record<string, unknown>;
 
 const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY];
+
+/** Escapes the texts of a record or entity as the columns' definitions ask: markup first, then script. */
+export function escapeColumns(record: Record<string, unknown>, columns: Record<string, ColumnOptions>): void {
+    for (const [name, column] of Object.entries(columns)) {
+        if (typeof record[name] !== "string") continue;
+        if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
+        if (column.escapeJS) record[name] = escapeJS(record[name] as string);
+    }
+}
 
 function holdsIds(value: unknown): value is number | number[] {
     return typeof value === "number" || (Array.isArray(value) && value.length > 0 && typeof value[0] === "number");
@@ -108,10 +117,6 @@ export class FerrowBaseModel extends ClientModel {
     }
 
     static _handleColumns(entity: FerrowBaseModel): void {
-        const self = entity as Entity;
-        for (const [name, column] of Object.entries(this.getSchemaDefinition().columns)) {
-            if (column.escapeHTML && typeof self[name] === "string") self[name] = escapeHTML(self[name] as string);
-            if (column.escapeJS && typeof self[name] === "string") self[name] = escapeJS(self[name] as string);
-        }
+        escapeColumns(entity as Entity, this.getSchemaDefinition().columns);
     }
 }

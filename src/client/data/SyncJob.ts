@@ -1,11 +1,11 @@
 import type { QueryRunner } from "typeorm";
-import { escapeHTML, escapeJS } from "../../platform/util";
 import { WriteLock } from "../../platform/db/WriteLock";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
+import { escapeColumns } from "./FerrowBaseModel";
 import { LastSyncDates } from "./LastSyncDates";
 import { allowedColumns, joinColumnName, joinColumnsHoldingIds, joinTableSides, JoinTableUpdates } from "./syncRelations";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
@@ -193,11 +193,7 @@ export class SyncJob {
                 else if (joinColumn) record[joinColumn] = record[name] ?? null;
                 if (joinColumn !== name) delete record[name];
             }
-            for (const [name, column] of Object.entries(definition.columns)) {
-                if (typeof record[name] !== "string") continue;
-                if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
-                if (column.escapeJS) record[name] = escapeJS(record[name] as string);
-            }
+            escapeColumns(record, definition.columns);
             changedIds.push(record.id);
         }
         if (deletedIds.length > 0) {
