@@ -64,6 +64,11 @@ function clientPoint(source: { clientX: number; clientY: number }): Point {
     return { x: source.clientX, y: source.clientY };
 }
 
+/** A frame that is not rendered measures NaN; placing it counts such an axis as 0. */
+function zeroIfUnmeasured(size: Dimension): Dimension {
+    return { x: Number.isNaN(size.x) ? 0 : size.x, y: Number.isNaN(size.y) ? 0 : size.y };
+}
+
 /**
  * A child page in a floating frame above the screen: moved by its frame or title, resized by
  * eight handles, minimised to its title, maximised over the page or popped out into a window of
@@ -326,8 +331,7 @@ export abstract class AbstractWindowFragment extends Fragment {
     _checkPositionAndDimension(): void {
         const measured = this.getDimension();
         const measurable = !Number.isNaN(measured.x) && !Number.isNaN(measured.y);
-        const size = { x: Number.isNaN(measured.x) ? 0 : measured.x, y: Number.isNaN(measured.y) ? 0 : measured.y };
-        const fitted = fitIntoPage(this.position, size, this.pageSize());
+        const fitted = fitIntoPage(this.position, zeroIfUnmeasured(measured), this.pageSize());
         this.position = fitted.position;
         this.saveData.position = fitted.position;
 
@@ -342,10 +346,10 @@ export abstract class AbstractWindowFragment extends Fragment {
 
     /** Moves the frame by `x` and `y` pixels from where it stands. */
     moveAt(x: number, y: number): void {
-        const size = this.getDimension();
+        const size = zeroIfUnmeasured(this.getDimension());
         const page = this.pageSize();
-        const left = distanceFromStart(this.position.x, this.position.fromLeft, Number.isNaN(size.x) ? 0 : size.x, page.x);
-        const top = distanceFromStart(this.position.y, this.position.fromTop, Number.isNaN(size.y) ? 0 : size.y, page.y);
+        const left = distanceFromStart(this.position.x, this.position.fromLeft, size.x, page.x);
+        const top = distanceFromStart(this.position.y, this.position.fromTop, size.y, page.y);
         this.moveTo(left + x, top + y);
     }
 
