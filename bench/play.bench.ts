@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import { rotations, tap } from "../e2e/boardMoves";
 import { findChromium } from "../e2e/chromium";
 
 const ROOT = join(import.meta.dirname, "..");
@@ -80,13 +81,6 @@ async function addLevels(page: Page, count: number): Promise<void> {
     }, count);
 }
 
-/** Each block's rotation in degrees (0 to 270), in pre-order. */
-function rotations(page: Page): Promise<number[]> {
-    return page
-        .locator(`${GAME} #level .segment-parent`)
-        .evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
-}
-
 async function playOneLevel(extraLevels: number): Promise<Run> {
     const context = await browser.newContext();
     try {
@@ -106,12 +100,8 @@ async function playOneLevel(extraLevels: number): Promise<Run> {
         });
 
         const blocks = page.locator(`${GAME} #level .segment-parent`);
-        for (const [index, rotation] of (await rotations(page)).entries()) {
-            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) {
-                const letter = (await blocks.nth(index).locator(".segment-leaf").first().boundingBox())!;
-                await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
-                await page.waitForTimeout(BETWEEN_TAPS_MS);
-            }
+        for (const [index, rotation] of (await rotations(blocks)).entries()) {
+            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index), BETWEEN_TAPS_MS);
         }
         await page.locator(`.site-shown.won #continue-button`).waitFor();
         // the coin animation, the record of the win and its database save

@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { solve, tap } from "./boardMoves";
 import { DEV_URL } from "./ports";
 
 type Board = { id: number | null; difficulty: number | null; rotations: number[] };
@@ -28,44 +29,6 @@ function board(page: Page): Promise<Board | null> {
     return page.evaluate(() => (window as unknown as { fixture: { board(): Board | null } }).fixture.board());
 }
 
-function quarter(box: { x: number; y: number; width: number; height: number }, right: boolean, bottom: boolean): { x: number; y: number } {
-    return { x: box.x + box.width * (right ? 0.75 : 0.25), y: box.y + box.height * (bottom ? 0.75 : 0.25) };
-}
-
-/** Time for a turn's animation, and more than the 100 ms that a block waits between two turns. */
-const TURN_MS = 350;
-
-async function tap(page: Page, block: Locator): Promise<void> {
-    const at = quarter((await block.boundingBox())!, false, false);
-    await page.mouse.click(at.x, at.y);
-    await page.waitForTimeout(TURN_MS);
-}
-
-/** A drag from the top-left to the bottom-left quarter turns a block back by a quarter. */
-async function dragBack(page: Page, block: Locator): Promise<void> {
-    const box = (await block.boundingBox())!;
-    const from = quarter(box, false, false);
-    const to = quarter(box, false, true);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 5 });
-    await page.mouse.up();
-    await page.waitForTimeout(TURN_MS);
-}
-
-/** Puts every block of letters upright: a block a quarter ahead is dragged back, the others are tapped on. */
-async function solve(page: Page, start: Board): Promise<void> {
-    const blocks = page.locator("#level .segment-parent");
-    await expect(blocks).toHaveCount(start.rotations.length);
-    for (const [index, rotation] of start.rotations.entries()) {
-        if (rotation % 360 === 90) {
-            await dragBack(page, blocks.nth(index));
-            continue;
-        }
-        for (let turned = rotation % 360; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index));
-    }
-}
-
 test("a level of the lowest difficulty is solved by clicks and drags, pays five coins one by one and leads to the next level", async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -91,7 +54,9 @@ test("a level of the lowest difficulty is solved by clicks and drags, pays five 
         (window as unknown as { samples: Sample[] }).samples = samples;
     });
 
-    await solve(page, start);
+    const blocks = page.locator("#level .segment-parent");
+    await expect(blocks).toHaveCount(start.rotations.length);
+    await solve(page, blocks);
 
     const view = page.locator(".menu-site");
     await expect(view).toHaveClass(/\bwon\b/);

@@ -1,36 +1,24 @@
 // The built app from a fresh profile against the development server: the first screen, the way into
 // the game and back, and a start without the server.
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { rotations, tap, TURN_MS } from "./boardMoves";
 import { recordErrors } from "./pageErrors";
 
 const MENU = ".site-shown .main-menu";
 const GAME = ".site-shown .level-site";
 
-/** A turn's animation, and more than the 100 ms that a block ignores a second turn. */
-const TURN_MS = 300;
-
 function blocks(page: Page, screen: string): Locator {
     return page.locator(`${screen} #level .segment-parent`);
 }
 
-/** Each block's rotation in degrees (0 to 270), in pre-order. */
-function rotations(board: Locator): Promise<number[]> {
-    return board.evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
-}
-
-/** A quarter turn clockwise: a tap on a letter for a block of letters, a drag from the top-left to the top-right quarter for a big block. */
+/** A quarter turn clockwise: a tap for a block of letters, a drag from the top-left to the top-right quarter for a big block. */
 async function turn(page: Page, block: Locator): Promise<void> {
+    if (!(await block.evaluate((element) => element.classList.contains("layer-2")))) return tap(page, block);
     const box = (await block.boundingBox())!;
-    const isBig = await block.evaluate((element) => element.classList.contains("layer-2"));
-    if (isBig) {
-        await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
-        await page.mouse.up();
-    } else {
-        const letter = (await block.locator(".segment-leaf").first().boundingBox())!;
-        await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
-    }
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
+    await page.mouse.up();
     await page.waitForTimeout(TURN_MS);
 }
 

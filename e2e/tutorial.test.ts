@@ -1,13 +1,12 @@
 // The built app from a fresh profile against the development server: the tutorial course on the
 // levels 67, 15 and 1921 with real clicks, and the rules screen through its deep link.
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
+import { dragBack, rotations, solve, tap, TURN_MS } from "./boardMoves";
 import { recordErrors } from "./pageErrors";
 import { APP_URL } from "./ports";
 
 const GAME = ".site-shown .level-site";
 const VIEW = ".site.site-shown";
-/** A turn's animation, and more than the 100 ms that a block ignores a second turn. */
-const TURN_MS = 350;
 
 test.use({ viewport: { width: 412, height: 780 }, locale: "de-DE" });
 
@@ -31,38 +30,6 @@ async function expectStep(page: Page, step: number, testInfo: TestInfo): Promise
 async function expectNoOverlay(page: Page): Promise<void> {
     await expect(page.locator(VIEW)).not.toHaveClass(/\btutorial\b/);
     await expect(page.locator(`${GAME} .tutorial-blanket`)).toBeHidden();
-}
-
-/** Each block's rotation in degrees (0 to 270), in pre-order. */
-function rotations(blocks: Locator): Promise<number[]> {
-    return blocks.evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
-}
-
-/** A quarter turn clockwise of a block of letters: a tap on its first letter. */
-async function tap(page: Page, block: Locator): Promise<void> {
-    const letter = (await block.locator(".segment-leaf").first().boundingBox())!;
-    await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
-    await page.waitForTimeout(TURN_MS);
-}
-
-/** A drag inside a block from its first letter to its third (top-left to bottom-left): a quarter turn back. */
-async function dragBack(page: Page, block: Locator): Promise<void> {
-    const from = (await block.locator(".segment-leaf").nth(0).boundingBox())!;
-    const to = (await block.locator(".segment-leaf").nth(2).boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
-    await page.mouse.up();
-    await page.waitForTimeout(TURN_MS);
-}
-
-/** Taps every unlocked block of letters upright. */
-async function solve(page: Page, blocks: Locator): Promise<void> {
-    for (const [index, rotation] of (await rotations(blocks)).entries()) {
-        const block = blocks.nth(index);
-        if (await block.evaluate((element) => element.classList.contains("locked"))) continue;
-        for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, block);
-    }
 }
 
 function stored(page: Page, key: string): Promise<unknown> {

@@ -1,0 +1,41 @@
+// The player's moves on a board of the app, for the browser tests and the benchmarks.
+import type { Locator, Page } from "@playwright/test";
+
+/** A turn's animation, and more than the 100 ms that a block ignores a second turn. */
+export const TURN_MS = 350;
+
+/** Each block's rotation in degrees (0 to 270), in pre-order. */
+export function rotations(blocks: Locator): Promise<number[]> {
+    return blocks.evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
+}
+
+/** A quarter turn clockwise of a block of letters: a tap on its first letter. */
+export async function tap(page: Page, block: Locator, waitMs = TURN_MS): Promise<void> {
+    const letter = (await block.locator(".segment-leaf").first().boundingBox())!;
+    await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
+    await page.waitForTimeout(waitMs);
+}
+
+/** A drag inside a block of letters from its first letter to its third (top-left to bottom-left): a quarter turn back. */
+export async function dragBack(page: Page, block: Locator): Promise<void> {
+    const from = (await block.locator(".segment-leaf").nth(0).boundingBox())!;
+    const to = (await block.locator(".segment-leaf").nth(2).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(TURN_MS);
+}
+
+/** Puts every unlocked block of letters upright: a block a quarter ahead is dragged back, the others are tapped on. */
+export async function solve(page: Page, blocks: Locator): Promise<void> {
+    for (const [index, rotation] of (await rotations(blocks)).entries()) {
+        const block = blocks.nth(index);
+        if (await block.evaluate((element) => element.classList.contains("locked"))) continue;
+        if (rotation === 90) {
+            await dragBack(page, block);
+            continue;
+        }
+        for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, block);
+    }
+}
