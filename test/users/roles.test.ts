@@ -8,8 +8,8 @@ import { useSecretStore } from "../../src/client/users/keptToken";
 import { LoginSite } from "../../src/client/users/LoginSite";
 import { SelectUserDialog } from "../../src/client/users/SelectUserDialog";
 import { UserManager } from "../../src/client/users/UserManager";
-import { ADMIN, HomeSite, PLAYER, resetSitesPage, siteClasses, startApp, top } from "./sitesPage";
-import { BASE_PATH, type FakeAccountServer } from "./usermanagerFakeServer";
+import { HomeSite, resetSitesPage, siteClasses, startApp, top } from "./sitesPage";
+import { ADMIN, BASE_PATH, type FakeAccountServer, PLAYER } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));

@@ -13,8 +13,8 @@ import { RegistrationSite } from "../../src/client/users/RegistrationSite";
 import { type UserData, UserManager } from "../../src/client/users/UserManager";
 import { UserSite } from "../../src/client/users/UserSite";
 import "../../src/client/users/accountTexts";
-import { ADMIN, HomeSite, PLAYER, resetSitesPage, siteClasses, sites, startApp, top } from "./sitesPage";
-import type { FakeAccountServer } from "./usermanagerFakeServer";
+import { HomeSite, resetSitesPage, siteClasses, sites, startApp, top } from "./sitesPage";
+import { ADMIN, type FakeAccountServer, PLAYER } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));

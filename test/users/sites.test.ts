@@ -8,8 +8,8 @@ import { LoginSite } from "../../src/client/users/LoginSite";
 import { RegistrationSite } from "../../src/client/users/RegistrationSite";
 import { UserManager } from "../../src/client/users/UserManager";
 import "../../src/client/users/accountTexts";
-import { ADMIN, HomeSite, type MemorySecretStore, fieldMessage, resetSitesPage, siteClasses, startApp, submit, top } from "./sitesPage";
-import type { FakeAccountServer } from "./usermanagerFakeServer";
+import { fieldMessage, HomeSite, resetSitesPage, siteClasses, startApp, submit, top } from "./sitesPage";
+import { ADMIN, type FakeAccountServer, type MemorySecretStore } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));

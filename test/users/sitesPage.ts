@@ -8,25 +8,9 @@ import { ServerClient } from "../../src/platform/server/ServerClient";
 import { AppLifetimeStore } from "../../src/platform/storage/AppLifetimeStore";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { Translator } from "../../src/platform/translator/Translator";
-import { type SecretStore, useSecretStore } from "../../src/client/users/keptToken";
+import { useSecretStore } from "../../src/client/users/keptToken";
 import { type UserData, UserManager } from "../../src/client/users/UserManager";
-import { BASE_PATH, FakeAccountServer } from "./usermanagerFakeServer";
-
-export const ADMIN = { email: "ada@quorvel.test", password: "s3cret" };
-export const PLAYER = { email: "bo@quorvel.test", password: "pw" };
-
-export class MemorySecretStore implements SecretStore {
-    readonly values = new Map<string, string>();
-    async getItem(name: string) {
-        return this.values.get(name) ?? null;
-    }
-    async setItem(name: string, value: string) {
-        this.values.set(name, value);
-    }
-    async removeItem(name: string) {
-        this.values.delete(name);
-    }
-}
+import { ADMIN, BASE_PATH, FakeAccountServer, MemorySecretStore, PLAYER } from "./usermanagerFakeServer";
 
 /** The screen under every other one, as the main menu is in the game. */
 export class HomeSite extends MenuSite {

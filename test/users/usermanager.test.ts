@@ -2,27 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerClient, ServerError } from "../../src/platform/server/ServerClient";
 import { AppLifetimeStore } from "../../src/platform/storage/AppLifetimeStore";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
-import { type SecretStore, useSecretStore } from "../../src/client/users/keptToken";
+import { useSecretStore } from "../../src/client/users/keptToken";
 import { UserManager } from "../../src/client/users/UserManager";
-import { BASE_PATH, FakeAccountServer } from "./usermanagerFakeServer";
+import { ADMIN, BASE_PATH, FakeAccountServer, MemorySecretStore } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
-class MemorySecretStore implements SecretStore {
-    readonly values = new Map<string, string>();
-    async getItem(name: string) {
-        return this.values.get(name) ?? null;
-    }
-    async setItem(name: string, value: string) {
-        this.values.set(name, value);
-    }
-    async removeItem(name: string) {
-        this.values.delete(name);
-    }
-}
-
-const ADMIN = { email: "ada@quorvel.test", password: "s3cret" };
 const VISITOR_CLASSES = ["access-default", "access-loggedOut", "access-online"];
 
 let server: FakeAccountServer;
