@@ -35,12 +35,9 @@ export class OfflineUserManager extends UserManager {
 
     constructor() {
         super();
-        this._userData = OfflineUserManager._signedOutRecord();
-    }
-
-    /** Every record of this manager counts as confirmed, so it never falls back to a stored one. */
-    private static _signedOutRecord(): UserData {
-        return { id: null, loggedIn: false, online: true, username: null, email: null, accesses: OfflineUserManager.LOGGED_OUT_ACCESSES };
+        // Every record of this manager counts as confirmed, so it never falls back to a stored one.
+        this._defaultUserData = { ...this._defaultUserData, online: true, accesses: OfflineUserManager.LOGGED_OUT_ACCESSES };
+        this._userData = this._defaultUserData;
     }
 
     /** Signs the remembered user in again; without one the record stays as it is. */
@@ -79,7 +76,7 @@ export class OfflineUserManager extends UserManager {
     }
 
     protected override async _doLogout(): Promise<boolean> {
-        this._userData = OfflineUserManager._signedOutRecord();
+        this._userData = this._defaultUserData;
         await PersistentStore.getInstance().removeItem(USER_ID_KEY);
         return false;
     }
