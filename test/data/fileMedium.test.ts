@@ -1,20 +1,10 @@
-import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { FileMedium } from "../../src/client/data/FileMedium";
-import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { registerDeviceFiles } from "../../src/platform/db/deviceFiles";
 import { Device } from "../../src/platform/device/Device";
 import { ServerClient } from "../../src/platform/server/ServerClient";
-import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
-
-class FileTable1000000009000 implements MigrationInterface {
-    readonly name = "FileTable1000000009000";
-    async up(queryRunner: QueryRunner): Promise<void> {
-        await createEntityTable(queryRunner, FileMedium);
-    }
-    async down(): Promise<void> {}
-}
+import { closeDatabase, entityTables, MIGRATIONS, openDatabase } from "./testDatabase";
 
 const BASE = "http://server.test/api/v1/";
 let database: BaseDatabase;
@@ -42,7 +32,7 @@ function medium(src: string, saveOffline = true): FileMedium {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeAll(async () => {
-    database = await openDatabase(undefined, [...MIGRATIONS, FileTable1000000009000]);
+    database = await openDatabase(undefined, [...MIGRATIONS, entityTables(FileMedium)]);
     ServerClient.getInstance().setBasePath(BASE);
 });
 

@@ -1,12 +1,10 @@
-import type { MigrationInterface, QueryRunner } from "typeorm";
 import { In } from "typeorm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { BaseModel } from "../../src/client/data/BaseModel";
 import { RELATION, TYPES } from "../../src/client/data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../src/client/data/definitions";
-import { createEntityTable } from "../../src/platform/db/createEntityTable";
-import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, entityTables, MIGRATIONS, openDatabase } from "./testDatabase";
 
 // Class names differ from schema names, as they do once the bundle is minified.
 class O1 extends BaseModel {
@@ -33,15 +31,6 @@ class G1 extends BaseModel {
     }
 }
 
-class Tables1000000009000 implements MigrationInterface {
-    readonly name = "Tables1000000009000";
-    async up(queryRunner: QueryRunner): Promise<void> {
-        await createEntityTable(queryRunner, O1);
-        await createEntityTable(queryRunner, G1);
-    }
-    async down(): Promise<void> {}
-}
-
 BaseDatabase.addModel(O1);
 BaseDatabase.addModel(G1);
 
@@ -53,7 +42,7 @@ function gadget(id: number, kind: string, rank: number, owner: O1 | null = null)
 }
 
 beforeAll(async () => {
-    database = await openDatabase(undefined, [...MIGRATIONS, Tables1000000009000]);
+    database = await openDatabase(undefined, [...MIGRATIONS, entityTables(O1, G1)]);
     const connection = await database.waitForConnection();
     const sqlite = (connection.driver as unknown as { databaseConnection: { prepare: (sql: string) => unknown } }).databaseConnection;
     const prepare = sqlite.prepare.bind(sqlite);

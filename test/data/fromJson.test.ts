@@ -1,4 +1,3 @@
-import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Access } from "../../src/client/data/Access";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
@@ -7,9 +6,8 @@ import type { ColumnDefinition, RelationDefinition } from "../../src/client/data
 import { FerrowBaseModel } from "../../src/client/data/FerrowBaseModel";
 import type { ServerRecord } from "../../src/client/data/FerrowBaseModel";
 import { Role } from "../../src/client/users/Role";
-import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { escapeHTML, escapeJS } from "../../src/platform/util";
-import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, entityTables, MIGRATIONS, openDatabase } from "./testDatabase";
 
 /** A synchronised entity with a to-one relation and a JSON column. */
 class Badge extends FerrowBaseModel {
@@ -34,14 +32,6 @@ class Broken extends FerrowBaseModel {
     }
 }
 
-class BadgeTable1000000009000 implements MigrationInterface {
-    readonly name = "BadgeTable1000000009000";
-    async up(queryRunner: QueryRunner): Promise<void> {
-        await createEntityTable(queryRunner, Badge);
-    }
-    async down(): Promise<void> {}
-}
-
 BaseDatabase.addModel(Badge);
 
 let database: BaseDatabase;
@@ -55,7 +45,7 @@ function role(id: number, name: string): Role {
 }
 
 beforeAll(async () => {
-    database = await openDatabase(undefined, [...MIGRATIONS, BadgeTable1000000009000]);
+    database = await openDatabase(undefined, [...MIGRATIONS, entityTables(Badge)]);
 });
 
 afterAll(() => closeDatabase(database));

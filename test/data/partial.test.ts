@@ -1,4 +1,3 @@
-import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { RELATION, TYPES } from "../../src/client/data/definitions";
@@ -6,10 +5,9 @@ import type { ColumnDefinition, RelationDefinition } from "../../src/client/data
 import { FerrowBaseModel } from "../../src/client/data/FerrowBaseModel";
 import { FerrowPartialModel } from "../../src/client/data/FerrowPartialModel";
 import { ServerClient } from "../../src/platform/server/ServerClient";
-import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { fakePushServer, inTurn } from "./fakePushServer";
 import type { PushRequest } from "./fakePushServer";
-import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, entityTables, MIGRATIONS, openDatabase } from "./testDatabase";
 
 const BASE = "http://server.test/api/v1/";
 
@@ -37,14 +35,6 @@ class Pin extends FerrowBaseModel {
     }
 }
 
-class DraftTable1000000009000 implements MigrationInterface {
-    readonly name = "DraftTable1000000009000";
-    async up(queryRunner: QueryRunner): Promise<void> {
-        await createEntityTable(queryRunner, Draft);
-    }
-    async down(): Promise<void> {}
-}
-
 BaseDatabase.addModel(Draft);
 
 let requests: PushRequest[];
@@ -69,7 +59,7 @@ async function storeCrossedKeys(): Promise<void> {
 }
 
 beforeAll(async () => {
-    database = await openDatabase(undefined, [...MIGRATIONS, DraftTable1000000009000]);
+    database = await openDatabase(undefined, [...MIGRATIONS, entityTables(Draft)]);
     ServerClient.getInstance().setBasePath(BASE);
 });
 

@@ -1,11 +1,13 @@
 import { createRequire } from "node:module";
-import type { MigrationInterface } from "typeorm";
+import type { MigrationInterface, QueryRunner } from "typeorm";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import type { ModelClass } from "../../src/client/data/BaseModel";
 import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { SetupFerrow1000000000500 } from "../../src/client/data/SetupFerrow1000000000500";
 import { ClientSetup1000000002001 } from "../../src/client/game/puzzle/ClientSetup1000000002001";
 import { Setup1000000002000 } from "../../src/client/game/puzzle/Setup1000000002000";
 import { SetupUserManagement1000000001000 } from "../../src/client/users/SetupUserManagement1000000001000";
+import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import type { DatabaseImageStore } from "../../src/platform/db/imageStore";
 import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
 import { DeleteUserManagement1000000000000 } from "../../src/platform/db/DeleteUserManagement1000000000000";
@@ -22,6 +24,17 @@ export const MIGRATIONS: (new () => MigrationInterface)[] = [
     Setup1000000002000,
     ClientSetup1000000002001,
 ];
+
+/** A migration after the app's own that creates the tables of a test's entity classes from their definitions. */
+export function entityTables(...models: ModelClass[]): new () => MigrationInterface {
+    return class EntityTables1000000009000 implements MigrationInterface {
+        readonly name = "EntityTables1000000009000";
+        async up(queryRunner: QueryRunner): Promise<void> {
+            for (const model of models) await createEntityTable(queryRunner, model);
+        }
+        async down(): Promise<void> {}
+    };
+}
 
 /** Saved database images kept in memory, with a switch that makes writes fail. */
 export class MemoryImageStore implements DatabaseImageStore {
