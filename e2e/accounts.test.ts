@@ -1,19 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEV_URL } from "./ports";
-
-const FIXTURE = `${DEV_URL}e2e/fixtures/accounts.html`;
-
-async function openFixture(page: Page, search: string): Promise<void> {
-    await page.goto(FIXTURE + search);
-    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-}
+import { openFixture } from "./fixturePage";
 
 function emailMessage(page: Page): Promise<string> {
     return page.locator("#login-form [name=email]").evaluate((input: HTMLInputElement) => input.validationMessage);
 }
 
 test("the deep link login opens the login screen, though the navigation bar has no login entry", async ({ page }) => {
-    await openFixture(page, "?s=login");
+    await openFixture(page, "accounts", "?s=login");
     const form = page.locator("#login-form");
     await expect(form).toBeVisible();
     await expect(form.locator("[name=saveLogin]")).toBeChecked();
@@ -23,7 +16,7 @@ test("the deep link login opens the login screen, though the navigation bar has 
 });
 
 test("a wrong login shows the server's message, then the field message, which typing clears", async ({ page }) => {
-    await openFixture(page, "?s=login");
+    await openFixture(page, "accounts", "?s=login");
     await page.fill("#login-form [name=email]", "nobody@quorvel.test");
     await page.fill("#login-form [name=password]", "wrong");
     const reply = page.waitForResponse((response) => response.url().endsWith("/api/v1/user/login"));
@@ -42,7 +35,7 @@ test("a wrong login shows the server's message, then the field message, which ty
 });
 
 test("the password-reset link opens the request form over the login screen", async ({ page }) => {
-    await openFixture(page, "?s=login");
+    await openFixture(page, "accounts", "?s=login");
     await page.click("#forgot-pw");
     await expect(page.locator("#forgot-password-form")).toBeVisible();
     await expect(page.locator("#reset-password-form")).toBeHidden();
@@ -55,7 +48,7 @@ test.describe("deep links of the other account screens", () => {
         { search: "?s=forgotPW&t=reset-token", shown: "#reset-password-form", hidden: "#forgot-password-form" },
     ]) {
         test(`${search} shows ${shown}`, async ({ page }) => {
-            await openFixture(page, search);
+            await openFixture(page, "accounts", search);
             await expect(page.locator(shown)).toBeVisible();
             await expect(page.locator(hidden)).toBeHidden();
             await page.screenshot({ path: `test-results/accounts-${shown.slice(1)}.png` });

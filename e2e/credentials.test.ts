@@ -1,20 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEV_URL } from "./ports";
-
-const FIXTURE = `${DEV_URL}e2e/fixtures/credentials.html`;
-
-async function whenReady(page: Page): Promise<void> {
-    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
-}
-
-async function openFixture(page: Page): Promise<void> {
-    await page.goto(FIXTURE);
-    await whenReady(page);
-}
+import { openFixture } from "./fixturePage";
 
 async function reload(page: Page): Promise<void> {
     await page.reload();
-    await whenReady(page);
+    await page.waitForSelector("body[data-ready=true]", { state: "attached" });
 }
 
 async function expectNotInTheClear(page: Page, token: string): Promise<void> {
@@ -26,7 +15,7 @@ async function expectNotInTheClear(page: Page, token: string): Promise<void> {
 
 test("a kept token survives a reload, sealed under a non-extractable key", async ({ page }) => {
     const token = "kept-token-5f3a9c";
-    await openFixture(page);
+    await openFixture(page, "credentials");
     await page.evaluate((value) => window.keptToken.write(value), token);
     await reload(page);
     expect(await page.evaluate(() => window.keptToken.read())).toBe(token);
@@ -39,7 +28,7 @@ test("a kept token survives a reload, sealed under a non-extractable key", async
 
 test("a token an earlier version left in localStorage moves into the protected store", async ({ page }) => {
     const token = "legacy-token-81d2e0";
-    await openFixture(page);
+    await openFixture(page, "credentials");
     await page.evaluate((value) => localStorage.setItem("auth-token", JSON.stringify(value)), token);
     expect(await page.evaluate(() => window.keptToken.read())).toBe(token);
     await reload(page);

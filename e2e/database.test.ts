@@ -1,35 +1,24 @@
 import { expect, type Page, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 import { DEV_URL } from "./ports";
+import { callFixture, fixtureOpened } from "./windowFixture";
 
 const FIXTURE = `${DEV_URL}e2e/fixtures/db.html`;
 
 type Fixture = {
-    ready: boolean;
-    error: string | null;
     win(id: number): Promise<number | null>;
     played(): Promise<{ id: number; levelDataId: number; played: number }[]>;
     migrations(): Promise<string[]>;
     next(): Promise<number | null>;
 };
 
-async function opened(page: Page): Promise<void> {
-    await page.waitForFunction(() => {
-        const fixture = (window as unknown as { fixture?: Fixture }).fixture;
-        return fixture?.ready || fixture?.error;
-    });
-    expect(await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.error)).toBeNull();
-}
-
-function call<T>(page: Page, action: (fixture: Fixture) => Promise<T>): Promise<T> {
-    return page.evaluate(`(${action.toString()})(window.fixture)`) as Promise<T>;
-}
+/** The fixture's operations, typed. */
+const call = <T>(page: Page, action: (fixture: Fixture) => Promise<T>) => callFixture(page, action);
 
 test("the database opens under the page's security policy and keeps a won level across a reload", async ({ page }) => {
-    const violations: string[] = [];
-    page.on("console", (message) => message.type() === "error" && violations.push(`${message.text()} ${message.location().url}`));
-    page.on("pageerror", (error) => violations.push(error.message));
+    const violations = recordErrors(page);
     await page.goto(FIXTURE);
-    await opened(page);
+    await fixtureOpened(page);
     expect(await call(page, (f) => f.migrations())).toEqual([
         "DeleteUserManagement1000000000000",
         "SetupFerrow1000000000500",
@@ -40,7 +29,7 @@ test("the database opens under the page's security policy and keeps a won level 
     expect(await call(page, (f) => f.win(67))).toBe(1);
 
     await page.reload();
-    await opened(page);
+    await fixtureOpened(page);
     expect(await call(page, (f) => f.played())).toEqual([{ id: 1, levelDataId: 67, played: 1 }]);
     expect(await call(page, (f) => f.next())).toBeNull();
     expect(violations).toEqual([]);

@@ -1,29 +1,20 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { recordErrors } from "./pageErrors";
 import { DEV_URL } from "./ports";
+import { callFixture, fixtureOpened } from "./windowFixture";
 
 const FIXTURE = `${DEV_URL}e2e/fixtures/sync.html`;
 const SAMPLE: { id: number; words: string; renderer: number; difficulty: number }[] = JSON.parse(readFileSync(new URL("../devserver/levels.json", import.meta.url), "utf8"));
 
 type Fixture = {
-    ready: boolean;
-    error: string | null;
     sync(): Promise<{ changed: unknown[]; deleted: unknown[] } | null>;
     levels(): Promise<{ id: number; words: string; renderer: number; difficulty: number }[]>;
     marks(): Promise<{ model: string; where: string; lastSynced: number }[]>;
 };
 
-async function opened(page: Page): Promise<void> {
-    await page.waitForFunction(() => {
-        const fixture = (window as unknown as { fixture?: Fixture }).fixture;
-        return fixture?.ready || fixture?.error;
-    });
-    expect(await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.error)).toBeNull();
-}
-
-function call<T>(page: Page, action: (fixture: Fixture) => Promise<T>): Promise<T> {
-    return page.evaluate(`(${action.toString()})(window.fixture)`) as Promise<T>;
-}
+/** The fixture's operations, typed. */
+const call = <T>(page: Page, action: (fixture: Fixture) => Promise<T>) => callFixture(page, action);
 
 /** The sync requests of the page, with their replies. */
 function watchSync(page: Page): { request: Request; reply: Promise<{ newLastSynced: number; results: { entities: unknown[] }[] }> }[] {
@@ -38,13 +29,11 @@ function watchSync(page: Page): { request: Request; reply: Promise<{ newLastSync
 const lastSynced = (request: Request) => JSON.parse(new URL(request.url()).searchParams.get("queries")!)[0].lastSynced;
 
 test("a fresh profile downloads every sample level, and a second run asks only for what changed", async ({ page }) => {
-    const problems: string[] = [];
-    page.on("console", (message) => message.type() === "error" && problems.push(message.text()));
-    page.on("pageerror", (error) => problems.push(error.message));
+    const problems = recordErrors(page);
     const sync = watchSync(page);
 
     await page.goto(FIXTURE);
-    await opened(page);
+    await fixtureOpened(page);
     expect(await call(page, (f) => f.levels())).toEqual([]);
     const first = await call(page, (f) => f.sync());
     expect(first?.changed).toEqual(SAMPLE.map((level) => level.id));
@@ -61,7 +50,7 @@ test("a fresh profile downloads every sample level, and a second run asks only f
     expect(await call(page, (f) => f.marks())).toEqual([{ model: "LevelData", where: "{}", lastSynced: newLastSynced }]);
 
     await page.reload();
-    await opened(page);
+    await fixtureOpened(page);
     expect(await call(page, (f) => f.levels())).toHaveLength(SAMPLE.length);
     const second = await call(page, (f) => f.sync());
     expect(sync).toHaveLength(2);
