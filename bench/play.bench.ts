@@ -5,27 +5,18 @@
 // between two frames and any task of 50 ms or more (target: none). The baseline is the same game on a
 // database of the sample levels alone; the measured case adds 10,000 levels, so every save of the
 // database writes about 2 MB.
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
+import type { Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { rotations, tap } from "../e2e/boardMoves";
-import { findChromium } from "../e2e/chromium";
+import { type BuiltApp, median, startBuiltApp } from "./builtApp";
 
-const ROOT = join(import.meta.dirname, "..");
 const GAME = ".site-shown .level-site";
 const EXTRA_LEVELS = 10_000;
 const LONG_TASK_TARGET_MS = 50;
 /** More than the 100 ms in which a block ignores a second turn. */
 const BETWEEN_TAPS_MS = 150;
 
-const outDir = mkdtempSync(join(tmpdir(), "quorvel-play-bench-"));
-let server: PreviewServer;
-let browser: Browser;
-let baseUrl = "";
+let app: BuiltApp;
 
 type Run = { longestTaskMs: number; longestFrameMs: number; tapsInFrame: number; taps: number };
 const runs = { sample: [] as Run[], large: [] as Run[] };
@@ -82,11 +73,11 @@ async function addLevels(page: Page, count: number): Promise<void> {
 }
 
 async function playOneLevel(extraLevels: number): Promise<Run> {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     try {
         await context.addInitScript(installProbe);
         const page = await context.newPage();
-        await page.goto(baseUrl);
+        await page.goto(app.baseUrl);
         await page.waitForFunction(() => typeof globalThis.queryDb === "function" && document.querySelector(".site-shown .main-menu #level .segment-parent") !== null);
         if (extraLevels > 0) await addLevels(page, extraLevels);
         await page.locator(".site-shown .main-menu #play-button").click();
@@ -115,11 +106,6 @@ async function playOneLevel(extraLevels: number): Promise<Run> {
     }
 }
 
-function median(values: number[]): number {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-}
-
 function summary(name: string, measured: Run[]): string {
     const longTasks = Math.max(...measured.map((run) => run.longestTaskMs));
     const frame = median(measured.map((run) => run.longestFrameMs));
@@ -132,10 +118,7 @@ function summary(name: string, measured: Run[]): string {
 }
 
 beforeAll(async () => {
-    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    server = await preview({ root: ROOT, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-    baseUrl = `http://localhost:${(server.httpServer.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ["--autoplay-policy=no-user-gesture-required"] });
+    app = await startBuiltApp("quorvel-play-bench-");
 }, 120_000);
 
 afterAll(async () => {
@@ -148,9 +131,7 @@ afterAll(async () => {
             `  ratio of the longest frame gaps: ${ratio.toFixed(2)}`,
         ].join("\n"),
     );
-    await browser?.close();
-    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
 });
 
 describe("playing a level", () => {

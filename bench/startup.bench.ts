@@ -3,25 +3,17 @@
 // storage, so a first start with the level download): the time from navigation to an interactive main
 // menu (its demo board shown, so its buttons are wired), beside the time to load a static page of the
 // same server as the baseline. Also the app's JavaScript size, gzip. Targets: 1 s and 250 KB.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { findChromium } from "../e2e/chromium";
+import { type BuiltApp, median, startBuiltApp } from "./builtApp";
 
-const ROOT = join(import.meta.dirname, "..");
 const BLANK_PAGE = "bench-blank.html";
 const MENU_TARGET_MS = 1000;
 const JS_TARGET_KB = 250;
 
-const outDir = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
-let server: PreviewServer;
-let browser: Browser;
-let baseUrl = "";
+let app: BuiltApp;
 const timings = { menu: [] as number[], blank: [] as number[] };
 
 type Marked = Window & { __benchDone?: number };
@@ -30,7 +22,7 @@ type Ready = "menu" | "blank";
 
 /** Opens `path` in a fresh context and gives the page's own time (ms since navigation) of the first moment it is `ready`. */
 async function timeStart(path: string, ready: Ready): Promise<number> {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     try {
         await context.addInitScript((kind: Ready) => {
             // the app's content security policy allows no eval, so the conditions are spelled out here
@@ -43,7 +35,7 @@ async function timeStart(path: string, ready: Ready): Promise<number> {
             window.addEventListener("load", check);
         }, ready);
         const page = await context.newPage();
-        await page.goto(baseUrl + path);
+        await page.goto(app.baseUrl + path);
         await page.waitForFunction(() => (window as Marked).__benchDone !== undefined, null, { timeout: 15_000 });
         return await page.evaluate(() => (window as Marked).__benchDone!);
     } finally {
@@ -51,13 +43,8 @@ async function timeStart(path: string, ready: Ready): Promise<number> {
     }
 }
 
-function median(values: number[]): number {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-}
-
 function javaScriptGzipKb(): number {
-    const assets = join(outDir, "assets");
+    const assets = join(app.outDir, "assets");
     const bytes = readdirSync(assets)
         .filter((name) => name.endsWith(".js"))
         .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
@@ -65,11 +52,9 @@ function javaScriptGzipKb(): number {
 }
 
 beforeAll(async () => {
-    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    writeFileSync(join(outDir, BLANK_PAGE), "<!DOCTYPE html><html><head><title>blank</title></head><body><p>blank</p></body></html>");
-    server = await preview({ root: ROOT, logLevel: "warn", build: { outDir }, preview: { port: 0, strictPort: false } });
-    baseUrl = `http://localhost:${(server.httpServer.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: ["--autoplay-policy=no-user-gesture-required"] });
+    app = await startBuiltApp("quorvel-bench-", (outDir) =>
+        writeFileSync(join(outDir, BLANK_PAGE), "<!DOCTYPE html><html><head><title>blank</title></head><body><p>blank</p></body></html>"),
+    );
 }, 120_000);
 
 afterAll(async () => {
@@ -83,9 +68,7 @@ afterAll(async () => {
             `  app JavaScript ${js.toFixed(1)} KB gzip (target ${JS_TARGET_KB} KB)`,
         ].join("\n"),
     );
-    await browser?.close();
-    await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await app?.close();
 });
 
 describe("start from a fresh profile", () => {
