@@ -8,7 +8,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { FerrowClientDb } from "../src/client/data/FerrowClientDb";
 import { LevelPlayed } from "../src/client/game/puzzle/LevelPlayed";
 import "../src/client/users/User";
-import { closeDatabase, openDatabase } from "../test/data/testDatabase";
+import { closeDatabase, openDatabase, sqlJsEngine } from "../test/data/testDatabase";
 
 const LEVELS = 10_000;
 const DIFFICULTIES = 20;
@@ -56,7 +56,7 @@ function play(scenario: Scenario): void {
 
 beforeAll(async () => {
     database = await openDatabase();
-    engine = ((await database.waitForConnection()).driver as unknown as { databaseConnection: Database }).databaseConnection;
+    engine = await sqlJsEngine(database);
     engine.exec("BEGIN TRANSACTION");
     const level = engine.prepare("INSERT INTO level_data (id, createdAt, updatedAt, version, deleted, words, positions, renderer, lang, difficulty) VALUES (?, 'd', 'd', 1, ?, ?, ?, ?, 1, ?)");
     for (let id = 1; id <= LEVELS; id++) {

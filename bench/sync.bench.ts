@@ -16,7 +16,7 @@ import { escapeHTML, escapeJS } from "../src/platform/util";
 import { ServerClient } from "../src/platform/server/ServerClient";
 import { inProcessFetch } from "../devserver/inProcess";
 import { createSyncRoute, SAMPLE_LEVELS, type ServerRecord } from "../devserver/sync";
-import { closeDatabase, openDatabase } from "../test/data/testDatabase";
+import { closeDatabase, openDatabase, sqlJsEngine } from "../test/data/testDatabase";
 
 const LEVELS = 10_000;
 const PAGE_SIZE = 1_000;
@@ -42,7 +42,7 @@ let onFirstLevelRows: (() => void) | null = null;
 
 beforeAll(async () => {
     database = await openDatabase();
-    engine = ((await database.waitForConnection()).driver as unknown as { databaseConnection: Database }).databaseConnection;
+    engine = await sqlJsEngine(database);
     const runner = await database.createQueryRunner();
     const query = runner.query.bind(runner) as (sql: string, ...rest: unknown[]) => Promise<unknown>;
     runner.query = (async (sql: string, ...rest: unknown[]) => {

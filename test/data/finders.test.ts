@@ -4,7 +4,7 @@ import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { BaseModel } from "../../src/client/data/BaseModel";
 import { RELATION, TYPES } from "../../src/client/data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../src/client/data/definitions";
-import { closeDatabase, entityTables, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, entityTables, MIGRATIONS, openDatabase, sqlJsEngine } from "./testDatabase";
 
 // Class names differ from schema names, as they do once the bundle is minified.
 class O1 extends BaseModel {
@@ -43,8 +43,7 @@ function gadget(id: number, kind: string, rank: number, owner: O1 | null = null)
 
 beforeAll(async () => {
     database = await openDatabase(undefined, [...MIGRATIONS, entityTables(O1, G1)]);
-    const connection = await database.waitForConnection();
-    const sqlite = (connection.driver as unknown as { databaseConnection: { prepare: (sql: string) => unknown } }).databaseConnection;
+    const sqlite = await sqlJsEngine(database);
     const prepare = sqlite.prepare.bind(sqlite);
     statements = vi.fn((sql: string) => prepare(sql));
     sqlite.prepare = statements as never;

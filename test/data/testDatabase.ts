@@ -1,4 +1,5 @@
 import { createRequire } from "node:module";
+import type { Database } from "sql.js";
 import type { MigrationInterface, QueryRunner } from "typeorm";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import type { ModelClass } from "../../src/client/data/BaseModel";
@@ -70,6 +71,11 @@ export async function openDatabase(store: DatabaseImageStore = new MemoryImageSt
     const database = FerrowClientDb.getInstance();
     await database.waitForConnection();
     return database;
+}
+
+/** The sql.js engine under the database's one connection, for raw statements beside the ORM. */
+export async function sqlJsEngine(database: BaseDatabase): Promise<Database> {
+    return ((await database.waitForConnection()).driver as unknown as { databaseConnection: Database }).databaseConnection;
 }
 
 export async function closeDatabase(database: BaseDatabase): Promise<void> {
