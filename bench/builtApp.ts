@@ -31,7 +31,3 @@ export async function startBuiltApp(folderPrefix: string, afterBuild: (outDir: s
     };
 }
 
-export function median(values: number[]): number {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-}

@@ -9,6 +9,7 @@ import type { FerrowClientDb } from "../src/client/data/FerrowClientDb";
 import { LevelPlayed } from "../src/client/game/puzzle/LevelPlayed";
 import "../src/client/users/User";
 import { closeDatabase, openDatabase, sqlJsEngine } from "../test/data/testDatabase";
+import { median } from "./median";
 
 const LEVELS = 10_000;
 const DIFFICULTIES = 20;
@@ -67,7 +68,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     for (const scenario of Object.keys(SCENARIOS)) {
         const [orm, raw] = [median(timings.get(`${scenario} orm`)!), median(timings.get(`${scenario} raw`)!)];
         console.log(`next-level choice, ${LEVELS} levels, ${scenario}: ${orm.toFixed(2)} ms median through the ORM, ${raw.toFixed(2)} ms in raw sql.js (${(orm / raw).toFixed(2)}x)`);

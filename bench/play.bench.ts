@@ -8,7 +8,8 @@
 import type { Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { rotations, tap } from "../e2e/boardMoves";
-import { type BuiltApp, median, startBuiltApp } from "./builtApp";
+import { type BuiltApp, startBuiltApp } from "./builtApp";
+import { median } from "./median";
 
 const GAME = ".site-shown .level-site";
 const EXTRA_LEVELS = 10_000;

@@ -7,7 +7,8 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { type BuiltApp, median, startBuiltApp } from "./builtApp";
+import { type BuiltApp, startBuiltApp } from "./builtApp";
+import { median } from "./median";
 
 const BLANK_PAGE = "bench-blank.html";
 const MENU_TARGET_MS = 1000;

@@ -17,6 +17,7 @@ import { ServerClient } from "../src/platform/server/ServerClient";
 import { inProcessFetch } from "../devserver/inProcess";
 import { createSyncRoute, SAMPLE_LEVELS, type ServerRecord } from "../devserver/sync";
 import { closeDatabase, openDatabase, sqlJsEngine } from "../test/data/testDatabase";
+import { median } from "./median";
 
 const LEVELS = 10_000;
 const PAGE_SIZE = 1_000;
@@ -59,7 +60,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log(`first download of ${LEVELS} levels: a level is playable after ${median(playable).toFixed(1)} ms (median), the download ends after ${median(downloads).toFixed(1)} ms`);
     await closeDatabase(database);
 });
