@@ -5,6 +5,7 @@ import { type MockInstance, vi } from "vitest";
 import { inProcessFetch } from "../../devserver/inProcess";
 import { createRoutes } from "../../devserver/routes";
 import { FakeAudioContext } from "../framework/fakeAudioContext";
+import { MemorySecretStore } from "../memorySecretStore";
 
 const require = createRequire(import.meta.url);
 const WASM_PATH = require.resolve("sql.js/dist/sql-wasm.wasm");
@@ -26,16 +27,6 @@ export class MemoryImageStore {
     async save(name: string, image: Uint8Array): Promise<void> {
         this.images.set(name, image);
     }
-}
-
-/** The protected store of the kept token, in memory (the page has no IndexedDB here). */
-function memorySecretStore() {
-    const entries = new Map<string, string>();
-    return {
-        getItem: async (name: string) => entries.get(name) ?? null,
-        setItem: async (name: string, value: string) => void entries.set(name, value),
-        removeItem: async (name: string) => void entries.delete(name),
-    };
 }
 
 export type ServerOptions = {
@@ -114,7 +105,7 @@ export async function loadApp(options: LoadOptions = {}): Promise<Started> {
     early.imageStore.setDatabaseImageStore(options.imageStore ?? new MemoryImageStore());
     const audio = new FakeAudioContext();
     early.audio.setAudioContextFactory(() => audio.asAudioContext());
-    early.keptToken.useSecretStore(memorySecretStore());
+    early.keptToken.useSecretStore(new MemorySecretStore());
 
     const requests: string[] = [];
     const developmentServer = inProcessFetch(createRoutes());

@@ -9,7 +9,8 @@ import { RegistrationSite } from "../../src/client/users/RegistrationSite";
 import { UserManager } from "../../src/client/users/UserManager";
 import "../../src/client/users/accountTexts";
 import { fieldMessage, HomeSite, resetSitesPage, siteClasses, startApp, submit, top } from "./sitesPage";
-import { ADMIN, type FakeAccountServer, type MemorySecretStore } from "./usermanagerFakeServer";
+import type { MemorySecretStore } from "../memorySecretStore";
+import { ADMIN, type FakeAccountServer } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));

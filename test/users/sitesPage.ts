@@ -10,7 +10,8 @@ import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { Translator } from "../../src/platform/translator/Translator";
 import { useSecretStore } from "../../src/client/users/keptToken";
 import { type UserData, UserManager } from "../../src/client/users/UserManager";
-import { ADMIN, BASE_PATH, FakeAccountServer, MemorySecretStore, PLAYER } from "./usermanagerFakeServer";
+import { MemorySecretStore } from "../memorySecretStore";
+import { ADMIN, BASE_PATH, FakeAccountServer, PLAYER } from "./usermanagerFakeServer";
 
 /** The screen under every other one, as the main menu is in the game. */
 export class HomeSite extends MenuSite {

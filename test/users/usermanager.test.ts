@@ -4,7 +4,8 @@ import { AppLifetimeStore } from "../../src/platform/storage/AppLifetimeStore";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { useSecretStore } from "../../src/client/users/keptToken";
 import { UserManager } from "../../src/client/users/UserManager";
-import { ADMIN, BASE_PATH, FakeAccountServer, MemorySecretStore } from "./usermanagerFakeServer";
+import { MemorySecretStore } from "../memorySecretStore";
+import { ADMIN, BASE_PATH, FakeAccountServer } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));

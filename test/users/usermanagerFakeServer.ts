@@ -1,25 +1,10 @@
 import { inProcessFetch } from "../../devserver/inProcess";
 import { createRoutes } from "../../devserver/routes";
-import type { SecretStore } from "../../src/client/users/keptToken";
 import type { UserData } from "../../src/client/users/UserManager";
 
 export const BASE_PATH = "https://quorvel.test/api/v1/";
 export const ADMIN = { email: "ada@quorvel.test", password: "s3cret" };
 export const PLAYER = { email: "bo@quorvel.test", password: "pw" };
-
-/** The protected store in memory, where the page has no IndexedDB or WebCrypto. */
-export class MemorySecretStore implements SecretStore {
-    readonly values = new Map<string, string>();
-    async getItem(name: string) {
-        return this.values.get(name) ?? null;
-    }
-    async setItem(name: string, value: string) {
-        this.values.set(name, value);
-    }
-    async removeItem(name: string) {
-        this.values.delete(name);
-    }
-}
 
 /** Visitors get the development server's own answer. */
 const developmentServer = inProcessFetch(createRoutes());
