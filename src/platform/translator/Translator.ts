@@ -13,6 +13,14 @@ export const TRANSLATION_ATTRIBUTE = "data-translation";
 export const TRANSLATION_ARGS_ATTRIBUTE = "data-translation-args";
 export const UNTRANSLATED_CLASS = "untranslated";
 
+/** Puts each argument, formatted, in place of its "{n}"; a placeholder without an argument stays. */
+function fillArguments(text: string, args: unknown[], format: (arg: string) => string): string {
+    return text.replace(/\{(\d+)\}/g, (whole, index: string) => {
+        const arg = args[Number(index)];
+        return arg === undefined ? whole : format(String(arg));
+    });
+}
+
 /**
  * Looks up translation keys in per-language tables. Table texts may hold markup; keys without
  * an entry and all arguments are inserted as plain text, so outside input never becomes markup.
@@ -81,10 +89,7 @@ export class Translator {
             const text = escapeHTML(key);
             return this.options.markUntranslatedTranslations ? `<span class="${UNTRANSLATED_CLASS}">${text}</span>` : text;
         }
-        return entry.replace(/\{(\d+)\}/g, (whole, index: string) => {
-            const arg = args[Number(index)];
-            return arg === undefined ? whole : escapeHTML(String(arg));
-        });
+        return fillArguments(entry, args, escapeHTML);
     }
 
     /** The translation as plain text, for titles and shared texts. */
@@ -93,10 +98,7 @@ export class Translator {
         if (entry === undefined) return key;
         const holder = document.createElement("div");
         holder.innerHTML = entry;
-        return (holder.textContent ?? "").replace(/\{(\d+)\}/g, (whole, index: string) => {
-            const arg = args[Number(index)];
-            return arg === undefined ? whole : String(arg);
-        });
+        return fillArguments(holder.textContent ?? "", args, (arg) => arg);
     }
 
     /** An element that keeps its text translated when the language changes. */
