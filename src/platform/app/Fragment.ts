@@ -75,10 +75,6 @@ export class Fragment implements FragmentHolder {
         });
     }
 
-    getSite(): AbstractSite {
-        return this.site;
-    }
-
     /** The view, or null while it is still being made. */
     getView(): HTMLElement | null {
         return this.view;
@@ -115,10 +111,6 @@ export class Fragment implements FragmentHolder {
         if (!active) step = this._pause();
         else if (this.viewLoaded !== null && this.holder?._isRunning()) step = this.viewLoaded.then(() => this._start());
         step?.catch((error: unknown) => console.error(error));
-    }
-
-    isActive(): boolean {
-        return this.active;
     }
 
     async onViewLoaded(): Promise<unknown> {

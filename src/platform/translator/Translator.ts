@@ -64,10 +64,6 @@ export class Translator {
         return browser && Translator.tables.has(browser) ? browser : fallback;
     }
 
-    getCurrentLanguage(): string {
-        return this.language;
-    }
-
     /** Exact keys first; pages may use a key with other capitals ("Email" for "email"). */
     private lookUp(key: string): string | undefined {
         const current = Translator.tables.get(this.language);
