@@ -6,7 +6,7 @@ export type ServerRecord = { id: number; updatedAt?: string; [key: string]: unkn
 
 export type SyncFeedOptions = {
     /** Records by schema name; the sample levels under "LevelData" by default. */
-    models?: Record<string, ServerRecord[]>;
+    models?: Record<string, readonly ServerRecord[]>;
     /** Records per query and page. */
     pageSize?: number;
     /** The page (1 for offset 0, counted in page sizes) that answers with an error. */
@@ -54,7 +54,7 @@ export function createSyncRoute(options: SyncFeedOptions = {}): Route {
         if (options.failOnPage === Math.floor(offset / pageSize) + 1) {
             return json({ success: false, message: `page ${options.failOnPage} fails on purpose` }, 500);
         }
-        const models = options.models ?? { LevelData: [...SAMPLE_LEVELS] };
+        const models = options.models ?? { LevelData: SAMPLE_LEVELS };
         const results = queries.map(({ model, where, lastSynced }) => {
             const records = models[model];
             if (!records) return null;
