@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
-import { WriteLock } from "../../src/platform/db/WriteLock";
+import { SerialQueue } from "../../src/platform/SerialQueue";
 import { closeDatabase, MemoryImageStore, openDatabase } from "./testDatabase";
 
 let database: BaseDatabase;
@@ -72,7 +72,7 @@ describe("writes while a job holds the transaction", () => {
 
 describe("the write lock", () => {
     it("runs work in the order given, one at a time, and goes on after a failure", async () => {
-        const lock = new WriteLock();
+        const lock = new SerialQueue();
         const log: string[] = [];
         const step = (name: string, fail = false) =>
             lock.run(async () => {

@@ -1,7 +1,7 @@
 import { DataSource, EntitySchema, In } from "typeorm";
 import type { DataSourceOptions, EntitySchemaOptions, FindManyOptions, QueryRunner, Repository, SelectQueryBuilder } from "typeorm";
 import { prepareNativeDriver, prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
-import { WriteLock } from "../../platform/db/WriteLock";
+import { SerialQueue } from "../../platform/SerialQueue";
 import { Device } from "../../platform/device/Device";
 import type { BaseModel, ModelClass } from "./BaseModel";
 import { TYPES } from "./definitions";
@@ -36,7 +36,7 @@ export class BaseDatabase {
 
     readonly _connectionPromise: Promise<DataSource>;
     /** Writes wait for each other and for a job that holds the connection's transaction. */
-    private readonly _writeLock = new WriteLock();
+    private readonly _writeLock = new SerialQueue();
 
     static getInstance<T extends BaseDatabase>(this: new () => T): T {
         BaseDatabase.instance ??= new this();

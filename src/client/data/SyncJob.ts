@@ -1,5 +1,5 @@
 import type { QueryRunner } from "typeorm";
-import { WriteLock } from "../../platform/db/WriteLock";
+import { SerialQueue } from "../../platform/SerialQueue";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
@@ -35,7 +35,7 @@ export class SyncJob {
     static readonly MAX_DELETES_IN_ONE_GO = 300;
 
     /** Jobs run one after another: a new job starts once the running one has settled. */
-    private static readonly _turns = new WriteLock();
+    private static readonly _turns = new SerialQueue();
 
     /** Schema names of the queries, in the order given. */
     _modelNames: string[] = [];

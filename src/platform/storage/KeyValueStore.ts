@@ -1,3 +1,5 @@
+import { SerialQueue } from "../SerialQueue";
+
 /** Asynchronous key-value store; operations complete in the order they were called. */
 export interface KeyValueStore {
     getItem<T = unknown>(key: string, defaultValue?: T): Promise<T>;
@@ -7,7 +9,7 @@ export interface KeyValueStore {
 
 /** Values are kept JSON-encoded, so numbers and records read back with their type. */
 export class MapBackedStore implements KeyValueStore {
-    private queue: Promise<unknown> = Promise.resolve();
+    private readonly queue = new SerialQueue();
 
     constructor(
         private readonly read: (key: string) => string | null,
@@ -15,14 +17,8 @@ export class MapBackedStore implements KeyValueStore {
         private readonly remove: (key: string) => void,
     ) {}
 
-    private enqueue<T>(operation: () => T): Promise<T> {
-        const result = this.queue.then(operation);
-        this.queue = result.catch(() => undefined);
-        return result;
-    }
-
     getItem<T = unknown>(key: string, defaultValue?: T): Promise<T> {
-        return this.enqueue(() => {
+        return this.queue.run(() => {
             const raw = this.read(key);
             if (raw === null) return (defaultValue ?? null) as T;
             try {
@@ -35,10 +31,10 @@ export class MapBackedStore implements KeyValueStore {
     }
 
     setItem(key: string, value: unknown): Promise<void> {
-        return this.enqueue(() => this.write(key, JSON.stringify(value)));
+        return this.queue.run(() => this.write(key, JSON.stringify(value)));
     }
 
     removeItem(key: string): Promise<void> {
-        return this.enqueue(() => this.remove(key));
+        return this.queue.run(() => this.remove(key));
     }
 }
