@@ -1,5 +1,5 @@
 import { Dialog } from "../../platform/app/Dialog";
-import { findIn, inflateView } from "../../platform/app/views";
+import { findIn, inflateView, takeTemplate } from "../../platform/app/views";
 import template from "../../../templates/chooseDialog.html?raw";
 
 /** Entries by key; a list gives the keys "0", "1", ... in its order. */
@@ -15,9 +15,7 @@ export class ElemChooseDialog extends Dialog {
 
     private addRows(view: HTMLElement, valueNames: ChooseValues): void {
         const container = findIn(view, "#choose-container", false)!;
-        const rowTemplate = findIn<HTMLElement>(view, "#choose-value-template", false)!;
-        rowTemplate.remove();
-        rowTemplate.removeAttribute("id");
+        const rowTemplate = takeTemplate(view, "choose-value-template")!;
 
         for (const key of Object.keys(valueNames)) {
             const row = rowTemplate.cloneNode(true) as HTMLElement;

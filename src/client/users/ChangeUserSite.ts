@@ -10,6 +10,7 @@ import { Toast } from "../framework/Toast";
 import template from "../../../templates/changeUserSite.html?raw";
 import { type ListedUser, SelectUserDialog } from "./SelectUserDialog";
 import { UserSite } from "./UserSite";
+import { takeTemplate } from "../../platform/app/views";
 
 /** A role as the server lists it. */
 export type ServerRole = { id: number; name: string };
@@ -72,8 +73,8 @@ export class ChangeUserSite extends MenuSite {
         this.findBy("#username")!.textContent = this._userData.username;
         this._hasRoleContainer = this.findBy("#has-role-container");
         this._availableRoleContainer = this.findBy("#available-role-container");
-        this._hasRoleTemplate = this._takeTemplate("#has-role-template");
-        this._availableRoleTemplate = this._takeTemplate("#available-role-template");
+        this._hasRoleTemplate = takeTemplate(this.getView(), "has-role-template")!;
+        this._availableRoleTemplate = takeTemplate(this.getView(), "available-role-template")!;
         this.updateRoles();
         return result;
     }
@@ -83,13 +84,6 @@ export class ChangeUserSite extends MenuSite {
         const roleIds = this._userData!.roleIds;
         this._fillList(this._hasRoleContainer!, this._hasRoleTemplate!, ".remove-role", this._roles.filter((role) => roleIds.includes(role.id)), false);
         this._fillList(this._availableRoleContainer!, this._availableRoleTemplate!, ".add-role", this._roles.filter((role) => !roleIds.includes(role.id)), true);
-    }
-
-    private _takeTemplate(selector: string): HTMLElement {
-        const rowTemplate = this.findBy(selector)!;
-        rowTemplate.remove();
-        rowTemplate.removeAttribute("id");
-        return rowTemplate;
     }
 
     private _fillList(container: HTMLElement, rowTemplate: HTMLElement, buttonSelector: string, roles: ServerRole[], addRole: boolean): void {

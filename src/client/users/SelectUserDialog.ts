@@ -1,5 +1,5 @@
 import { Dialog } from "../../platform/app/Dialog";
-import { inflateView } from "../../platform/app/views";
+import { inflateView, takeTemplate } from "../../platform/app/views";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { removeAllChildren } from "../../platform/util";
 import template from "../../../templates/selectUserDialog.html?raw";
@@ -25,9 +25,7 @@ export class SelectUserDialog extends Dialog {
         super(page, "select user");
         this._usernameInput = page.querySelector<HTMLInputElement>("#username-input")!;
         this._userContainer = page.querySelector<HTMLElement>("#user-container")!;
-        this._userTemplate = page.querySelector<HTMLElement>("#user-template")!;
-        this._userTemplate.remove();
-        this._userTemplate.removeAttribute("id");
+        this._userTemplate = takeTemplate(page, "user-template")!;
 
         this._usernameInput.addEventListener("keydown", () => {
             if (this._loadUserTimeout !== null) clearTimeout(this._loadUserTimeout);

@@ -46,3 +46,14 @@ export function findIn<E extends Element>(view: Element, selector: string, all: 
     if (all) return [...(matchesRoot ? [view as Element as E] : []), ...view.querySelectorAll<E>(selector)];
     return matchesRoot ? (view as Element as E) : view.querySelector<E>(selector);
 }
+
+/**
+ * Takes the template element with the id `id` out of the page and strips its id, so the copies made
+ * of it never repeat an id; null when the page has none.
+ */
+export function takeTemplate<E extends HTMLElement = HTMLElement>(page: ParentNode, id: string): E | null {
+    const template = page.querySelector<E>(`#${id}`);
+    template?.remove();
+    template?.removeAttribute("id");
+    return template;
+}

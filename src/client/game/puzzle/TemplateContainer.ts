@@ -1,3 +1,5 @@
+import { takeTemplate } from "../../../platform/app/views";
+
 const TEMPLATE_IDS = {
     leaf: "segment-leaf-template",
     parent: "segment-parent-template",
@@ -35,13 +37,8 @@ export class TemplateContainer {
      */
     static takeFromPage(page: ParentNode): TemplateContainer {
         const take = (id: string, required: boolean): HTMLElement | null => {
-            const element = page.querySelector<HTMLElement>(`#${id}`);
-            if (!element) {
-                if (required) throw new Error(`the page has no segment template #${id}`);
-                return null;
-            }
-            element.removeAttribute("id");
-            element.remove();
+            const element = takeTemplate(page, id);
+            if (!element && required) throw new Error(`the page has no segment template #${id}`);
             return element;
         };
         return new TemplateContainer(
