@@ -2,6 +2,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure-install.sh
+bash scripts/ensure-chromium.sh
 npx tsc --noEmit
 npx vitest run
 npx playwright test
