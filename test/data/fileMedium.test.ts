@@ -105,6 +105,7 @@ describe("on the phone", () => {
         events = [];
         deviceFiles();
         const entity = Object.assign(new FileMedium(), { id: 3, src: "img/new.png" });
+        vi.spyOn(console, "log").mockImplementation(() => undefined);
         vi.stubGlobal(
             "fetch",
             vi.fn(async () => {

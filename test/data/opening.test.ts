@@ -1,6 +1,6 @@
 import initSqlJs from "sql.js";
 import type { MigrationInterface, QueryRunner } from "typeorm";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
@@ -99,6 +99,11 @@ describe("opening", () => {
 });
 
 describe("a failed opening", () => {
+    beforeEach(() => {
+        // the ORM reports a failed migration on the console whatever its logging options
+        vi.spyOn(console, "log").mockImplementation(() => undefined);
+    });
+
     function openBroken(): Promise<void> {
         setDatabaseImageStore(new MemoryImageStore());
         resetConnectionOptions([...MIGRATIONS, Broken1000000003000]);

@@ -189,6 +189,8 @@ describe("a synchronisation job", () => {
         // The game's migrations create no table for file media.
         await createEntityTable(await database.createQueryRunner(), FileMedium.getSchemaName());
         const download = vi.spyOn(ClientFileMedium, "_handleImages").mockResolvedValue();
+        // a loaded record whose file this device lacks says so
+        vi.spyOn(console, "log").mockImplementation(() => undefined);
         serveSync({ models: { FileMedium: [{ ...RECORD_BASE, id: 4, src: "img/a.png" }, { ...RECORD_BASE, id: 5, src: "img/b.png" }, { id: 6, deleted: 1 }] } });
         await new SyncJob().sync([FileMedium]);
         // Loading a record also checks its own file; the job hands over the changed records together.

@@ -56,11 +56,11 @@ export class MemoryImageStore implements DatabaseImageStore {
 
 const DEFAULT_OPTIONS = { ...BaseDatabase.CONNECTION_OPTIONS };
 
-/** The start-up's options over the defaults, as the game sets them. */
+/** The start-up's options over the defaults, as the game sets them; failing statements reach the tests as errors, not as log lines. */
 export function resetConnectionOptions(migrations: (new () => MigrationInterface)[] = MIGRATIONS): void {
     const options = BaseDatabase.CONNECTION_OPTIONS;
     for (const key of Object.keys(options)) delete options[key];
-    Object.assign(options, DEFAULT_OPTIONS, { logging: ["error"], synchronize: false, migrationsRun: true, migrations });
+    Object.assign(options, DEFAULT_OPTIONS, { logging: false, synchronize: false, migrationsRun: true, migrations });
 }
 
 /** A fresh app database over the given image store (a new, empty one by default). */

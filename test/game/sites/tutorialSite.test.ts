@@ -112,7 +112,7 @@ describe("TutorialSite: opening", () => {
     });
 
     it("starts one more download at each opening", async () => {
-        await addLevels(harness.database, FIRST);
+        await addLevels(harness.database, FIRST, SECOND, BIG);
         const first = await openRules();
         await runUntilSettled(first.finish());
         await openRules();
@@ -124,7 +124,7 @@ describe("TutorialSite: opening", () => {
     });
 
     it('opens from the deep link "?s=tutorial" over the first screen', async () => {
-        await addLevels(harness.database, FIRST);
+        await addLevels(harness.database, FIRST, SECOND, BIG);
         class FirstSite extends AbstractSite {
             constructor(siteManager: SiteManager) {
                 super(siteManager, "<div></div>");
