@@ -56,9 +56,15 @@ describe("DelegateSite", () => {
         expect(app.getSiteManager().getSites().map((site) => site.constructor)).toEqual([OtherSite]);
     });
 
-    it("keeps the host's parameters", async () => {
+    it("keeps the host's parameters and the address: setting them through it does nothing", async () => {
         const app = new App();
         await app.startSite(HostSite, { id: 3 });
+        const address = location.href;
+        expect(delegate!.setParameter("id", 4)).toBeUndefined();
+        expect(delegate!.setParameters({ id: 5 })).toBeUndefined();
+        expect(delegate!.updateUrl({ s: "other" })).toBeUndefined();
         expect(delegate!.getParameters()).toEqual({ id: 3 });
+        expect(app.getSiteManager().getCurrentSite()!.getParameters()).toEqual({ id: 3 });
+        expect(location.href).toBe(address);
     });
 });

@@ -17,6 +17,11 @@ export class DelegateSite extends AbstractSite {
         return this._site.setTitle(title, translatable);
     }
 
+    /** The host's parameters are never changed through a delegate. */
+    setParameter(_name: string, _value: unknown): void {}
+
+    setParameters(_parameters: unknown): void {}
+
     override getParameters(): unknown {
         return this._site.getParameters();
     }
@@ -32,6 +37,9 @@ export class DelegateSite extends AbstractSite {
     override _updateTitle(): void {
         return this._site._updateTitle();
     }
+
+    /** The app's address is never changed through a delegate. */
+    updateUrl(_args?: unknown): void {}
 
     override startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
         return this._site.startSite(siteClass, params);
