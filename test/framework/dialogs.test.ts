@@ -90,6 +90,9 @@ describe("ShareDialog", () => {
             ["Play Quorvel & win #1 at https://example.org/?a=1", "Play%20Quorvel%20%26%20win%20%231%20at%20https%3A%2F%2Fexample.org%2F%3Fa%3D1"],
             ["Rätsel: 5€ + 3", "R%C3%A4tsel%3A%205%E2%82%AC%20%2B%203"],
             ["-_.!~*'() stay", "-_.!~*'()%20stay"],
+            // a lone surrogate (a cut emoji) has no UTF-8 form: it goes as the replacement character, a whole pair as it is
+            ["cut \uD83D and whole \uD83D\uDE00", "cut%20%EF%BF%BD%20and%20whole%20%F0%9F%98%80"],
+            ["\uDE00 first", "%EF%BF%BD%20first"],
         ])("opens the endpoint with %j as one query value, without access back, and closes", async (text, encoded) => {
             const { closed, view } = await open(new ShareDialog(text));
             const link = view.querySelector<HTMLAnchorElement>(`#${icon}`)!;
@@ -97,7 +100,7 @@ describe("ShareDialog", () => {
             link.dispatchEvent(click);
 
             expect(opened).toHaveBeenCalledExactlyOnceWith(endpoint + encoded, "_blank", "noopener");
-            expect(new URL(endpoint + encoded).searchParams.get(endpoint.includes("whatsapp") ? "text" : "url")).toBe(text);
+            expect(new URL(endpoint + encoded).searchParams.get(endpoint.includes("whatsapp") ? "text" : "url")).toBe(text.replace(/\p{Cs}/gu, "\uFFFD"));
             expect(click.defaultPrevented).toBe(true);
             await expect(closed).resolves.toBeUndefined();
             expect(document.querySelector(".dialog")).toBeNull();

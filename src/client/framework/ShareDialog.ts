@@ -6,12 +6,17 @@ import template from "../../../templates/shareDialog.html?raw";
 export const WHATSAPP_SHARE_URL = "https://api.whatsapp.com/send?text=";
 export const TELEGRAM_SHARE_URL = "https://t.me/share/url?url=";
 
+/** Lone surrogates (a text cut inside an emoji) have no UTF-8 form; they go as the replacement character. */
+function wellFormed(text: string): string {
+    return text.replace(/\p{Cs}/gu, "\uFFFD");
+}
+
 /** Offers a text to share through a messenger; a click opens its share page and closes the dialog. */
 export class ShareDialog extends Dialog {
     constructor(textToShare: string) {
         const view = inflateView(template);
         super(view, "Share");
-        const text = encodeURIComponent(textToShare);
+        const text = encodeURIComponent(wellFormed(textToShare));
         this.link(view, "#whatsapp-share", WHATSAPP_SHARE_URL + text);
         this.link(view, "#telegram-share", TELEGRAM_SHARE_URL + text);
     }
