@@ -51,8 +51,15 @@ describe("Toast", () => {
         expect(Toast.DEFAULT_DURATION).toBe(2500);
     });
 
-    it("fails to hide a toast that was never shown", async () => {
-        await expect(new Toast("a").hide()).rejects.toThrow("toast is not showing");
+    it("fails to hide a toast that was never shown, with the text itself", async () => {
+        await expect(new Toast("a").hide()).rejects.toBe("toast is not showing");
+    });
+
+    it("gives a failed result, not a throw, on a page without a toast container", async () => {
+        document.body.replaceChildren();
+        let shown: Promise<boolean> | undefined;
+        expect(() => (shown = new Toast("a").show())).not.toThrow();
+        await expect(shown).rejects.toThrow('the page has no toast container "#toast-container"');
     });
 });
 

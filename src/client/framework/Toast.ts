@@ -50,12 +50,12 @@ export class Toast {
         return this._toastElement;
     }
 
-    /** True when the user clicked the toast, false when its time ran out. */
-    show(): Promise<boolean> {
+    /** True when the user clicked the toast, false when its time ran out; fails on a page without a toast container. */
+    async show(): Promise<boolean> {
         return ToastManager.getInstance().showToast(this);
     }
 
-    hide(): Promise<void> {
+    async hide(): Promise<void> {
         return ToastManager.getInstance().hideToast(this);
     }
 }

@@ -6,6 +6,8 @@ const TEMPLATE_CLASS = "toast-template";
 const MESSAGE_CLASS = "message";
 /** Matches the opacity transition in toast.css. */
 const FADE_OUT_MS = 250;
+/** The failure of hiding a toast that was never shown: this text itself, as callers compare it. */
+const TOAST_NOT_SHOWING = "toast is not showing";
 
 /** Puts toasts into the host page's toast container, one under the other, and takes them off again. */
 export class ToastManager {
@@ -55,7 +57,7 @@ export class ToastManager {
 
     async hideToast(toast: Toast): Promise<void> {
         const element = toast.getToastElement();
-        if (element === null) throw new Error("toast is not showing");
+        if (element === null) throw TOAST_NOT_SHOWING;
         element.style.opacity = "0";
         await PromiseHelper.delay(FADE_OUT_MS);
         element.remove();
