@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AlphabeticListFragment } from "../../src/client/framework/AlphabeticListFragment";
 import type { AbstractSite } from "../../src/platform/app/AbstractSite";
+import { SiteManager } from "../../src/platform/app/SiteManager";
 import { resetPage } from "../platform/app/helpers";
 import { mouse, startHost, touch } from "./fragmentHost";
 
@@ -143,5 +144,17 @@ describe("AlphabeticListFragment side alphabet", () => {
         touch(letter("C"), "touchend", [], [[5, 150]]);
         touch(letter("C"), "touchmove", [[5, 150]]);
         expect(targets).toEqual([section("C"), section("T")]);
+    });
+
+    it("takes its listeners off the page when its screen goes", async () => {
+        await startList();
+        const host = SiteManager.getInstance().getCurrentSite()!;
+        window.dispatchEvent(new Event("touchstart"));
+        expect(list.sideScrolling).toBe(true);
+        window.dispatchEvent(new Event("mouseup"));
+
+        await host.finish();
+        window.dispatchEvent(new Event("touchstart"));
+        expect(list.sideScrolling).toBe(false);
     });
 });

@@ -93,9 +93,13 @@ export class AlphabeticListFragment<T = unknown> extends Fragment {
     private installListeners(): void {
         const sideAlphabet = this.findBy(".alphabetic-list-sidealphabet")!;
         sideAlphabet.addEventListener("mousedown", () => (this.sideScrolling = true));
-        window.addEventListener("touchstart", () => (this.sideScrolling = true));
-        window.addEventListener("mouseup", () => (this.sideScrolling = false));
-        window.addEventListener("touchend", () => (this.sideScrolling = false));
+        // the page outlives the screen: its listeners go with the screen
+        const screenGone = new AbortController();
+        void this.site.getFinishPromise().then(() => screenGone.abort());
+        const onPage = { signal: screenGone.signal };
+        window.addEventListener("touchstart", () => (this.sideScrolling = true), onPage);
+        window.addEventListener("mouseup", () => (this.sideScrolling = false), onPage);
+        window.addEventListener("touchend", () => (this.sideScrolling = false), onPage);
 
         for (const letter of this.findBy(".alphabet-scroll-to", true)) {
             const press = () => {
