@@ -1,9 +1,10 @@
 // @vitest-environment node
-// Synchronising 10,000 levels in pages of 1,000 through the real job against the development server's
-// feed in process, beside raw sql.js writing the same rows with batched INSERT OR REPLACE in one
-// transaction; the summary line gives the ratio. The first-download case also reports how soon the
-// first level is playable: the main menu's level question finds one (the job's rows are visible on the
-// one connection before the commit) while the download runs on.
+// Synchronising 10,000 levels in pages of 1,000 through the real job, beside raw sql.js parsing the same
+// replies and writing their rows with batched INSERT OR REPLACE in one transaction; the summary line gives
+// the ratio. The development server's replies are built once before the timing (its filtering and JSON
+// pages are not the client's cost): the job's requests are answered from them. The first-download case
+// also reports how soon the first level is playable: the main menu's level question finds one (the job's
+// rows are visible on the one connection before the commit) while the download runs on.
 import type { Database } from "sql.js";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { FerrowClientDb } from "../src/client/data/FerrowClientDb";
@@ -25,14 +26,18 @@ const RENDERERS = [20, 40, 60, 80, 81, 82, 83, 100, 110, 111, 112, 120, 140, 160
 const COLUMNS = ["id", "createdAt", "updatedAt", "version", "deleted", "words", "positions", "renderer", "lang", "difficulty"];
 
 const records: ServerRecord[] = Array.from({ length: LEVELS }, (_, i) => ({ ...SAMPLE_LEVELS[i % SAMPLE_LEVELS.length], id: i + 1 }));
-/** What the job writes: text columns escaped, the flag as the driver binds it. */
-const rows = records.map((record) =>
-    COLUMNS.map((column) => {
+
+/** The server's reply texts by request address, recorded from one job against the development server. */
+const replies = new Map<string, string>();
+
+/** What the job writes of a record: text columns escaped, the flag as the driver binds it. */
+function rowOf(record: ServerRecord): unknown[] {
+    return COLUMNS.map((column) => {
         const value = record[column];
         if (typeof value === "string" && (column === "words" || column === "positions")) return escapeJS(escapeHTML(value));
         return typeof value === "boolean" ? Number(value) : value;
-    }),
-);
+    });
+}
 
 let database: FerrowClientDb;
 let engine: Database;
@@ -54,9 +59,20 @@ beforeAll(async () => {
         }
         return result;
     }) as typeof runner.query;
-    globalThis.fetch = inProcessFetch({ "GET sync": createSyncRoute({ models: { LevelData: records }, pageSize: PAGE_SIZE }) });
     ServerClient.reset();
     ServerClient.getInstance().setBasePath("http://localhost/api/v1/");
+    const server = inProcessFetch({ "GET sync": createSyncRoute({ models: { LevelData: records }, pageSize: PAGE_SIZE }) });
+    globalThis.fetch = async (input, init) => {
+        const reply = await server(input, init);
+        replies.set(String(input), await reply.text());
+        return new Response(replies.get(String(input)));
+    };
+    await new SyncJob().sync([LevelData]);
+    globalThis.fetch = async (input) => {
+        const text = replies.get(String(input));
+        if (text === undefined) throw new Error(`no recorded reply for ${String(input)}`);
+        return new Response(text);
+    };
 });
 
 afterAll(async () => {
@@ -66,7 +82,7 @@ afterAll(async () => {
 
 describe(`synchronising ${LEVELS} levels in pages of ${PAGE_SIZE}`, () => {
     bench(
-        "SyncJob against the in-process development server",
+        "SyncJob against the development server's recorded replies",
         async () => {
             // Without its mark the job asks for every level again; the rows it replaces are the same.
             await database.rawQuery("DELETE FROM last_sync_dates");
@@ -76,8 +92,9 @@ describe(`synchronising ${LEVELS} levels in pages of ${PAGE_SIZE}`, () => {
     );
 
     bench(
-        "raw sql.js: batched INSERT OR REPLACE of the same rows in one transaction",
+        "raw sql.js: the same replies parsed, their rows written with batched INSERT OR REPLACE in one transaction",
         () => {
+            const rows = [...replies.values()].flatMap((text) => JSON.parse(text).results[0].entities.map(rowOf));
             engine.exec("BEGIN TRANSACTION");
             for (const { sql, parameters } of insertOrReplaceStatements("level_data", COLUMNS, rows, SyncJob.MAX_INSERT_IN_ONE_GO)) {
                 engine.run(sql, parameters as (string | number | null)[]);
