@@ -1,12 +1,12 @@
 import type { AbstractSite, SiteClass } from "./AbstractSite";
-import { addDeepLink, clearDeepLinks, siteClassForDeepLink } from "./deepLinks";
+import { addDeepLink, clearDeepLinks, readDeepLink } from "./deepLinks";
+import { openLinksInApp } from "./inAppLinks";
+import { SiteHistory } from "./SiteHistory";
 import { SiteManager } from "./SiteManager";
 
 export type InitialisationStep = (app: App) => unknown;
 export type ReadyCallback = (app: App) => void;
 
-/** Query parameter of the app's address that names a deep-linked screen. */
-export const DEEP_LINK_PARAMETER = "s";
 
 const initialisations: InitialisationStep[] = [];
 
@@ -50,8 +50,11 @@ export class App {
         const failed = outcomes.find((outcome) => outcome.status === "rejected");
         if (failed) throw failed.reason;
 
+        // Read before the history takes the address over: it keeps only a deep link's name there.
+        const deepLink = readDeepLink(new URL(window.location.href));
         await this.siteManager.startSite(firstSite);
-        const deepLink = App.readDeepLink();
+        new SiteHistory(this.siteManager).install();
+        openLinksInApp(this.siteManager);
         if (deepLink !== null) {
             // A deep-linked screen that fails is logged and taken off; the first screen stays.
             await this.siteManager.startSite(deepLink.siteClass, deepLink.params).catch(() => undefined);
@@ -72,14 +75,5 @@ export class App {
         } catch (error) {
             console.error(error);
         }
-    }
-
-    private static readDeepLink(): { siteClass: SiteClass; params: Record<string, string> } | null {
-        const query = new URLSearchParams(window.location.search);
-        const name = query.get(DEEP_LINK_PARAMETER);
-        const siteClass = name === null ? null : siteClassForDeepLink(name);
-        if (siteClass === null) return null;
-        query.delete(DEEP_LINK_PARAMETER);
-        return { siteClass, params: Object.fromEntries(query) };
     }
 }

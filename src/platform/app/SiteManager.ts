@@ -26,6 +26,7 @@ export class SiteManager {
     private pendingStarts = 0;
     /** The page's loading overlay (kept once it has left the page), shown while no screen is. */
     private readonly overlay: HTMLElement;
+    private readonly shownListeners: (() => void)[] = [];
 
     constructor(private readonly container: HTMLElement) {
         this.overlay = container.querySelector<HTMLElement>(`:scope > .${LOADING_OVERLAY_CLASS}`) ?? buildLoadingOverlay();
@@ -49,6 +50,16 @@ export class SiteManager {
     /** The top of the stack, also while it is still being built. */
     getCurrentSite(): AbstractSite | null {
         return this.stack.at(-1) ?? null;
+    }
+
+    /** The screen on display; while a newer one is still being built, the one shown before it. */
+    getShownSite(): AbstractSite | null {
+        return this.shown;
+    }
+
+    /** `listener` runs each time another screen (or none) comes on display. */
+    onShownChange(listener: () => void): void {
+        this.shownListeners.push(listener);
     }
 
     /** The stack, bottom first. */
@@ -138,6 +149,7 @@ export class SiteManager {
         this.shown = target;
         previous?._hide();
         target?._show();
+        this.shownListeners.forEach((listener) => listener());
         if (previous !== null) await previous._pause();
         await beforeStart?.();
         if (target !== null && this.shown === target) await target._start();

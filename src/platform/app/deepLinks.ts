@@ -1,5 +1,8 @@
 import type { SiteClass } from "./AbstractSite";
 
+/** Query parameter of the app's address that names a deep-linked screen. */
+export const DEEP_LINK_PARAMETER = "s";
+
 /** Deep links: screen names that the address's query parameter "s" may carry. */
 const deepLinks = new Map<string, SiteClass>();
 
@@ -21,4 +24,25 @@ export function deepLinkFor(siteClass: SiteClass): string | null {
 
 export function clearDeepLinks(): void {
     deepLinks.clear();
+}
+
+export type DeepLink = { siteClass: SiteClass; params: Record<string, string> };
+
+/** The screen that an address of the app's own page names, with the address's other query values. */
+export function readDeepLink(address: URL): DeepLink | null {
+    const name = address.searchParams.get(DEEP_LINK_PARAMETER);
+    const siteClass = name === null ? null : siteClassForDeepLink(name);
+    if (siteClass === null) return null;
+    const params = new URLSearchParams(address.search);
+    params.delete(DEEP_LINK_PARAMETER);
+    return { siteClass, params: Object.fromEntries(params) };
+}
+
+/**
+ * The page's address for a screen: its deep link alone, or the bare page for a screen without one.
+ * Other query values (a reset token, say) never come back into the address.
+ */
+export function addressFor(name: string | null): string {
+    const search = name === null ? "" : `?${new URLSearchParams({ [DEEP_LINK_PARAMETER]: name })}`;
+    return window.location.pathname + search;
 }

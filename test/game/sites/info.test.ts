@@ -224,7 +224,7 @@ describe("ContactSite", () => {
         ]);
         expect(controls[1].type).toBe("email");
         const policyLink = form(contact).querySelector("a")!;
-        expect([policyLink.getAttribute("href"), text(policyLink.parentElement)]).toEqual(["/?s=privacyPolicy", "Datenschutzbestimmungen akzeptiert"]);
+        expect([policyLink.getAttribute("href"), text(policyLink.parentElement)]).toEqual(["?s=privacyPolicy", "Datenschutzbestimmungen akzeptiert"]);
         expect(text(controls[3])).toBe("Senden");
     });
 

@@ -81,3 +81,23 @@ describe("App", () => {
         expect(sites.at(-1)!.isShowing()).toBe(true);
     });
 });
+
+describe("links between screens", () => {
+    it.each<[string, string, MouseEventInit, boolean]>([
+        ["a plain press on a deep link opens its screen in the app", '<a href="?s=second&x=1">', {}, true],
+        ["a press that asks for a new tab stays the browser's", '<a href="?s=second">', { ctrlKey: true }, false],
+        ["a link into another window stays the browser's", '<a href="?s=second" target="_blank">', {}, false],
+        ["a link to another page stays the browser's", '<a href="/elsewhere?s=second">', {}, false],
+        ["a name that no deep link has stays the browser's", '<a href="?s=nothing">', {}, false],
+    ])("%s", async (_case, markup, init, inApp) => {
+        App.addInitialisation(() => App.addDeepLink("second", recordingSite("second", log)));
+        const app = new App();
+        await app.start(recordingSite("first", log));
+        document.body.insertAdjacentHTML("beforeend", `${markup}link</a>`);
+        const press = new MouseEvent("click", { bubbles: true, cancelable: true, button: 0, ...init });
+        document.body.lastElementChild!.dispatchEvent(press);
+        await settle();
+        expect(press.defaultPrevented).toBe(inApp);
+        expect(log.filter((entry) => entry.startsWith("second:construct"))).toEqual(inApp ? ['second:construct {"x":"1"}'] : []);
+    });
+});
