@@ -99,3 +99,17 @@ test.describe("sound player in Chromium", () => {
         expect(await page.evaluate((audio) => window.framework.loopSeam(audio, 0.2), MUSIC)).toBeLessThan(0.15);
     });
 });
+
+test("the error entry shows its messages as text and runs nothing they hold", async ({ page }) => {
+    await openFixture(page, FIXTURE);
+    const message = '<img src="x" onerror="window.ran = true">disk full';
+    await page.evaluate((text) => window.framework.listErrors([text, "<b>second</b>"]), message);
+    await page.locator(".navbar-action").first().click();
+
+    const content = page.locator(".dialog .dialog-content");
+    await expect(content).toHaveText(`${message}<b>second</b>`);
+    await expect(content.locator("img, b")).toHaveCount(0);
+    await expect(content.locator("br")).toHaveCount(1);
+    await page.waitForLoadState("networkidle");
+    expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
+});

@@ -15,13 +15,20 @@ function drawnEntry(): HTMLElement {
     return navbar.getElement().querySelector<HTMLElement>(".navbar-action")!;
 }
 
-async function clickAndRead(item: HTMLElement): Promise<{ title: string; content: string }[]> {
+/** Each open dialog's title and message lines as text, and every element inside its content. */
+async function clickAndRead(item: HTMLElement): Promise<{ title: string; lines: string[]; elements: string[] }[]> {
     item.click();
     await settle();
-    return [...document.querySelectorAll(".dialog")].map((dialog) => ({
-        title: dialog.querySelector(".dialog-title")!.innerHTML,
-        content: dialog.querySelector(".dialog-content")!.innerHTML,
-    }));
+    return [...document.querySelectorAll(".dialog")].map((dialog) => {
+        const title = dialog.querySelector(".dialog-title")!;
+        const lines = dialog.querySelector(".dialog-content")!.firstElementChild!;
+        expect([...title.childNodes].every((node) => node.nodeType === Node.TEXT_NODE)).toBe(true);
+        return {
+            title: title.textContent!,
+            lines: [...lines.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent!),
+            elements: [...lines.querySelectorAll("*")].map((element) => element.tagName),
+        };
+    });
 }
 
 beforeEach(() => {
@@ -94,12 +101,14 @@ describe("ErrorAction", () => {
         expect(entry().isVisible()).toBe(visible);
     });
 
-    it("opens a dialog with the messages as markup, one line break apart, under the translated title", async () => {
+    it("opens a dialog with the messages as text, one line break apart, under the translated title as text", async () => {
         Translator.addTables({ de: { error: "Fehler <b>!</b>" } });
-        ErrorAction.addError("first <b>bold</b>");
-        ErrorAction.addError("second");
+        ErrorAction.addError('<img src="x" onerror="window.ran = true">disk full');
+        ErrorAction.addError("second & <b>last</b>");
 
-        expect(await clickAndRead(drawnEntry())).toEqual([{ title: "Fehler !", content: "first <b>bold</b><br>second" }]);
+        expect(await clickAndRead(drawnEntry())).toEqual([
+            { title: "Fehler !", lines: ['<img src="x" onerror="window.ran = true">disk full', "second & <b>last</b>"], elements: ["BR"] },
+        ]);
     });
 
     it("shows the key \"error\" as the title while no table has it, and a new dialog with the messages of each click", async () => {
@@ -108,8 +117,8 @@ describe("ErrorAction", () => {
         ErrorAction.addError("second");
 
         expect(await clickAndRead(document.querySelector<HTMLElement>(".navbar-action")!)).toEqual([
-            { title: "error", content: "first" },
-            { title: "error", content: "first<br>second" },
+            { title: "error", lines: ["first"], elements: [] },
+            { title: "error", lines: ["first", "second"], elements: ["BR"] },
         ]);
     });
 });

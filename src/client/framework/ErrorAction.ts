@@ -48,8 +48,18 @@ export class ErrorAction extends MenuAction {
 
     /** A new dialog per click, with the messages of that moment; nobody waits for it to close. */
     private static showErrors(): void {
-        const dialog = new Dialog(ErrorAction._errors.join("<br/>"), Translator.getInstance().translateText("error"));
+        const dialog = new Dialog(ErrorAction.messageLines(), Translator.getInstance().translateText("error"));
         dialog.setTranslatable(false);
         void dialog.show();
+    }
+
+    /** The messages as text, one line break between each two. */
+    private static messageLines(): HTMLElement {
+        const lines = document.createElement("div");
+        ErrorAction._errors.forEach((message, index) => {
+            if (index > 0) lines.append(document.createElement("br"));
+            lines.append(document.createTextNode(message));
+        });
+        return lines;
     }
 }
