@@ -117,6 +117,44 @@ describe("on the phone", () => {
         expect(events).toEqual([`download ${BASE}img/new.png img/new.png`, "push"]);
         expect((await FileMedium.findById(3))?.src).toBe("img/new.png");
     });
+
+    it.each([
+        ["save", (entity: FileMedium) => entity.save(true)],
+        ["saveMany", (entity: FileMedium) => FileMedium.saveMany([entity], true)],
+    ])("writes only locally with the local flag of %s: no download, no push", async (_name, write) => {
+        Device.setPlatformForTests("android");
+        events = [];
+        const files = deviceFiles();
+        const fetch = vi.fn();
+        vi.stubGlobal("fetch", fetch);
+        vi.spyOn(console, "log").mockImplementation(() => undefined);
+        await write(Object.assign(new FileMedium(), { id: 4, src: "img/local.png" }));
+        expect(files.download).not.toHaveBeenCalled();
+        expect(fetch).not.toHaveBeenCalled();
+        expect((await FileMedium.findById(4))?.src).toBe("img/local.png");
+    });
+
+    it("runs one download per local path at a time; a later one downloads again", async () => {
+        Device.setPlatformForTests("android");
+        events = [];
+        const files = deviceFiles();
+        let finish!: () => void;
+        files.download.mockImplementationOnce(async (url: string, path: string) => {
+            events.push(`download ${url} ${path}`);
+            await new Promise<void>((resolve) => (finish = resolve));
+        });
+        const first = medium("img/one.png");
+        const second = Object.assign(medium("img/one.png"), { _isDownloaded: false });
+        const both = Promise.all([FileMedium._handleImages(first), FileMedium._handleImages(second)]);
+        await settled();
+        expect(files.download).toHaveBeenCalledTimes(1);
+        finish();
+        await both;
+        expect(second._isDownloaded).toBe(true);
+
+        await FileMedium._handleImages(first);
+        expect(files.download).toHaveBeenCalledTimes(2);
+    });
 });
 
 describe("in the web edition", () => {

@@ -162,8 +162,14 @@ describe("toJSON", () => {
     it("writes a to-one relation as its id, or null without an entity, and whole with the full flag", () => {
         const badge = Object.assign(new Badge(), { id: 1, access: access(7, "edit") });
         expect(badge.toJSON().access).toBe(7);
-        expect(Object.assign(new Badge(), { access: 7 }).toJSON().access).toBeNull();
+        expect(Object.assign(new Badge(), { access: null }).toJSON().access).toBeNull();
         expect(badge.toJSON(true).access).toBe(badge.access);
+    });
+
+    it("writes bare ids, as records leave relations, as the ids they are", async () => {
+        const stored = (await Role._fromJson({ id: 1, accesses: [4, 7] })) as Role;
+        expect(stored.toJSON()).toMatchObject({ accesses: [4, 7] });
+        expect(Object.assign(new Badge(), { access: 7 }).toJSON().access).toBe(7);
     });
 });
 

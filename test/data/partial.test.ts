@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { RELATION, TYPES } from "../../src/client/data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../src/client/data/definitions";
@@ -120,12 +120,14 @@ describe("saving", () => {
     it.each([
         ["a refusal", { success: false, errors: "not now" }],
         ["a reply that is no record", "ok"],
-    ])("writes the entity locally all the same on %s, without error and without the server's values", async (_name, reply) => {
+    ])("writes the entity locally all the same on %s, logging the refusal, without the server's values", async (_name, reply) => {
         serve([200, reply]);
+        const log = vi.spyOn(console, "error").mockImplementation(() => {});
         const entity = draft("kept", { id: 4 });
         await entity.save(false);
         expect(entity.id).toBe(4);
         expect(await rows()).toEqual([{ clientId: entity.clientId, id: 4, title: "kept", version: 1 }]);
+        expect(log).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ name: "PushRefusedError", path: "/sync" }));
     });
 
     it("writes nothing when the request fails", async () => {
@@ -187,9 +189,11 @@ describe("saving many", () => {
         ]);
     });
 
-    it("writes the entities as they are on a refusal", async () => {
+    it("writes the entities as they are on a refusal, and logs it", async () => {
         serve([200, { success: false, errors: "no" }]);
+        const log = vi.spyOn(console, "error").mockImplementation(() => {});
         await Draft.saveMany([draft("a"), draft("b")], false);
+        expect(log).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: "no" }));
         expect(await rows()).toEqual([
             { clientId: expect.any(Number), id: null, title: "a", version: 1 },
             { clientId: expect.any(Number), id: null, title: "b", version: 1 },
@@ -262,6 +266,15 @@ describe("deleting", () => {
         await (await Draft.findByClientId(7))!.delete();
         expect(requests).toEqual([{ url: `${BASE}sync/delete`, body: { model: "Draft", id: 9 } }]);
         expect(await rows()).toEqual([{ clientId: 1, id: 7, title: "first", version: 1 }]);
+    });
+
+    it("sends nothing for a row the server never knew, and removes it", async () => {
+        serve();
+        const entity = draft("local only");
+        await entity.save();
+        await entity.delete();
+        expect(requests).toEqual([]);
+        expect(await rows()).toHaveLength(2);
     });
 
     it("fails with the server's errors on a refusal and keeps the row", async () => {

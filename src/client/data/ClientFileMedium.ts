@@ -9,6 +9,21 @@ export function isAddress(src: string): boolean {
     return ["data", "http", "//"].some((prefix) => src.startsWith(prefix));
 }
 
+/** Downloads under way, by local path. */
+const downloads = new Map<string, Promise<void>>();
+
+/** One download per local path at a time: a second one to the same path joins the running one. */
+function downloadTo(path: string, url: string): Promise<void> {
+    let running = downloads.get(path);
+    if (running === undefined) {
+        running = getDeviceFiles()
+            .download(url, path)
+            .finally(() => downloads.delete(path));
+        downloads.set(path, running);
+    }
+    return running;
+}
+
 /** Keeps an offline copy of a file-medium record's file on the phone. */
 export abstract class ClientFileMedium extends FerrowBaseModel {
     saveOffline = true;
@@ -33,14 +48,15 @@ export abstract class ClientFileMedium extends FerrowBaseModel {
             });
     }
 
-    override async save(): Promise<this> {
-        if (hasClientBehaviour()) await ClientFileMedium._handleImages(this);
-        return super.save();
+    /** Downloads the file, then pushes the record and writes it; with `local` only the local write. */
+    override async save(local = false): Promise<this> {
+        if (hasClientBehaviour() && !local) await ClientFileMedium._handleImages(this);
+        return super.save(local);
     }
 
-    static override async saveMany<T extends BaseModel>(entities: T[]): Promise<T[]> {
-        if (hasClientBehaviour()) await ClientFileMedium._handleImages(entities as unknown as ClientFileMedium[]);
-        return super.saveMany(entities);
+    static override async saveMany<T extends BaseModel>(entities: T[], local = false): Promise<T[]> {
+        if (hasClientBehaviour() && !local) await ClientFileMedium._handleImages(entities as unknown as ClientFileMedium[]);
+        return super.saveMany(entities, local);
     }
 
     /** Downloads the files of the records that keep a copy, on the phone, for local paths only. */
@@ -52,7 +68,7 @@ export abstract class ClientFileMedium extends FerrowBaseModel {
                 const qualifies = entity.saveOffline && src !== "" && Device.getPlatform() !== "browser" && !isAddress(src);
                 if (!qualifies) return;
                 try {
-                    await getDeviceFiles().download(entity.getServerUrl(false), src);
+                    await downloadTo(src, entity.getServerUrl(false));
                 } catch (e) {
                     console.error(e);
                 }

@@ -1,3 +1,4 @@
+import { Helper } from "../framework/Helper";
 import type { BaseModel } from "./BaseModel";
 import { hasClientBehaviour } from "./clientBehaviour";
 import { TYPES } from "./definitions";
@@ -15,13 +16,14 @@ function clearUnusableKey(entity: ClientPartialModel): void {
     if (typeof entity.clientId !== "number") entity.clientId = null;
 }
 
-/** The server's reply, or null when it did not accept the push: a partial entity then lives on locally. */
+/** The server's reply, or null when it refused the push (logged): a partial entity then lives on locally. */
 async function acceptedReply(path: string, body: Record<string, unknown>, shape: ReplyShape): Promise<unknown> {
     try {
         return await pushRecord(path, body, shape);
     } catch (error) {
-        if (error instanceof PushRefusedError) return null;
-        throw error;
+        if (!(error instanceof PushRefusedError)) throw error;
+        console.error(error);
+        return null;
     }
 }
 
@@ -49,6 +51,11 @@ export class ClientPartialModel extends FerrowBaseModel {
             }
         }
         return super.save(true);
+    }
+
+    /** A record the server never knew (no server id) has nothing to delete there. */
+    override async delete(local = false): Promise<unknown> {
+        return super.delete(local || (hasClientBehaviour() && Helper.isNull(this.id)));
     }
 
     static override getColumnDefinitions(): Record<string, ColumnDefinition> {

@@ -1,6 +1,7 @@
 import { Helper } from "../framework/Helper";
 import { escapeHTML, escapeJS } from "../../platform/util";
 import { BaseDatabase } from "./BaseDatabase";
+import { BaseModel } from "./BaseModel";
 import type { ModelClass } from "./BaseModel";
 import { ClientModel } from "./ClientModel";
 import { RELATION, TYPES } from "./definitions";
@@ -18,6 +19,12 @@ export function escapeColumns(record: Record<string, unknown>, columns: Record<s
         if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
         if (column.escapeJS) record[name] = escapeJS(record[name] as string);
     }
+}
+
+/** A related entity's id; a bare id, as records leave relations, is one already. */
+function idOf(related: unknown): unknown {
+    if (typeof related === "number") return related;
+    return related instanceof BaseModel ? related.id : null;
 }
 
 function holdsIds(value: unknown): value is number | number[] {
@@ -44,7 +51,7 @@ export class FerrowBaseModel extends ClientModel {
         return columns;
     }
 
-    /** The server record: columns as they are, relations as ids unless `full` is exactly true. */
+    /** The server record: columns as they are, relations as ids (bare ids as they are) unless `full` is exactly true. */
     toJSON(full?: unknown): ServerRecord {
         const model = this.constructor as typeof FerrowBaseModel;
         const self = this as unknown as Record<string, unknown>;
@@ -53,9 +60,8 @@ export class FerrowBaseModel extends ClientModel {
         for (const relation of Object.keys(model.getRelationDefinitions())) {
             const value = self[relation];
             if (full === true) record[relation] = value;
-            else if (Array.isArray(value)) record[relation] = value.filter((member) => Helper.isNotNull(member)).map((member) => (member as FerrowBaseModel).id);
-            else if (value instanceof FerrowBaseModel) record[relation] = value.id;
-            else record[relation] = null;
+            else if (Array.isArray(value)) record[relation] = value.filter((member) => Helper.isNotNull(member)).map(idOf);
+            else record[relation] = Helper.isNull(value) ? null : idOf(value);
         }
         return record;
     }
