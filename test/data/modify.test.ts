@@ -14,10 +14,11 @@ import { Navbar } from "../../src/platform/app/Navbar";
 import { SiteManager } from "../../src/platform/app/SiteManager";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { Translator } from "../../src/platform/translator/Translator";
+import { escapeHTML, escapeJS } from "../../src/platform/util";
+import { TRICKY_TEXTS } from "../trickyTexts";
 import { fakePushServer, inTurn } from "./fakePushServer";
 import type { PushRequest } from "./fakePushServer";
 import { closeDatabase, openDatabase } from "./testDatabase";
-
 
 const BASE = "http://server.test/api/v1/";
 const TOAST_CONTAINER = '<div id="toast-container"><div class="toast-template"><span class="message"></span></div></div>';
@@ -152,6 +153,21 @@ describe("the entity to edit", () => {
             .catch((error: unknown) => error);
         expect(failure).toEqual({ error: "wrong class given! Expected FerrowBaseModel, given LastSyncDates" });
         expect(SiteManager.getInstance().getSites()).toEqual([]);
+    });
+});
+
+describe("texts", () => {
+    // A textarea holds any text; a single-line input would drop line breaks by itself.
+    it.each(TRICKY_TEXTS)("show %s as it came and keep it through saves of the unchanged form", async (_case, text) => {
+        acceptPushes();
+        await Object.assign(new Access(), { id: 3, name: "play", ...Access.storedForm({ description: text }) }).save(true);
+        for (let round = 1; round <= 5; round++) {
+            const site = await open(EditAccessSite, { id: 3 });
+            expect(field(site, "description").value).toBe(text);
+            await site._form!.submit();
+            expect(requests.at(-1)!.body.values).toMatchObject({ name: "play", description: text });
+            expect(await database.rawQuery("SELECT description FROM access")).toEqual([{ description: escapeJS(escapeHTML(text)) }]);
+        }
     });
 });
 

@@ -147,7 +147,7 @@ describe("a synchronisation job", () => {
         serveSync({ models: { LevelData: [level(1, { words: `["<b>'x'</b>"]`, positions: "[1]", renderer: 120 })] } });
         await new SyncJob().sync([LevelData]);
         const [row] = await rows(database, "level_data");
-        expect(row).toMatchObject({ words: "[&quot;&lt;b&gt;&#39;x&#39;&lt;/b&gt;&quot;]", positions: "[1]", renderer: 120 });
+        expect(row).toMatchObject({ words: "[&quot;&lt;b&gt;&#039;x&#039;&lt;/b&gt;&quot;]", positions: "[1]", renderer: 120 });
     });
 
     it("writes many-to-many relations into their join tables, once per pair, and removes a deleted record's pairs", async () => {

@@ -3,7 +3,8 @@ import { ServerClient, ServerError } from "../../src/platform/server/ServerClien
 import { AppLifetimeStore } from "../../src/platform/storage/AppLifetimeStore";
 import type { KeyValueStore } from "../../src/platform/storage/KeyValueStore";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
-import { deepCopy, escapeHTML, escapeJS, randomInt, removeAllChildren } from "../../src/platform/util";
+import { deepCopy, escapeHTML, escapeJS, randomInt, removeAllChildren, unescapeHTML, unescapeJS } from "../../src/platform/util";
+import { TRICKY_TEXTS } from "../trickyTexts";
 
 describe("util", () => {
     it("randomInt covers 0 up to and including the bound", () => {
@@ -14,12 +15,20 @@ describe("util", () => {
 
     it.each([
         ["<b>a & b</b>", "&lt;b&gt;a &amp; b&lt;/b&gt;"],
-        [`"it's"`, "&quot;it&#39;s&quot;"],
+        [`"it's"`, "&quot;it&#039;s&quot;"],
         ["plain", "plain"],
     ])("escapeHTML(%j)", (input, expected) => expect(escapeHTML(input)).toBe(expected));
 
     it("escapeJS neutralises quotes, backslashes and tags", () => {
         expect(escapeJS(`a'b"c\\</script>`)).toBe(`a\\'b\\"c\\\\\\x3C/script\\x3E`);
+    });
+
+    it.each(TRICKY_TEXTS)("unescapeHTML and unescapeJS undo the escaping of %s exactly", (_name, text) => {
+        expect(unescapeHTML(unescapeJS(escapeJS(escapeHTML(text))))).toBe(text);
+    });
+
+    it("reads an apostrophe escaped the earlier way", () => {
+        expect(unescapeHTML("it&#39;s &#039;")).toBe("it's '");
     });
 
     it("deepCopy gives an independent copy", () => {

@@ -8,6 +8,7 @@ import { User } from "../../src/client/users/User";
 import { UserManager } from "../../src/client/users/UserManager";
 import { closeDatabase, openDatabase } from "../data/testDatabase";
 import { toasts } from "../toastStub";
+import { TRICKY_TEXTS } from "../trickyTexts";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
@@ -148,6 +149,19 @@ describe("registration", () => {
         pushes.length = 0;
         expect(await manager.register(email, username, "pw")).toEqual(errors);
         expect(pushes).toEqual([]);
+        expect(await User.find()).toHaveLength(1);
+    });
+
+    it.each(TRICKY_TEXTS)("works with %s in the e-mail and the user name: log in again, and a second registration gets the field errors", async (_case, text) => {
+        const email = `${text}@q.test`;
+        const manager = newRun();
+        expect(await manager.register(email, text, "pw")).toBeInstanceOf(User);
+        expect(pushes).toEqual([{ model: "User", values: { id: 1, username: text } }]);
+
+        const next = newRun();
+        expect(await next.login(email, "pw", false)).toBe(true);
+        expect(next.getUserData()).toMatchObject({ id: 1, username: text, email });
+        expect(await newRun().register(email, text, "pw")).toEqual({ email: "email is already in use.", username: "username is already in use." });
         expect(await User.find()).toHaveLength(1);
     });
 

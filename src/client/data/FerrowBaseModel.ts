@@ -1,5 +1,5 @@
 import { Helper } from "../framework/Helper";
-import { escapeHTML, escapeJS } from "../../platform/util";
+import { escapeHTML, escapeJS, unescapeHTML, unescapeJS } from "../../platform/util";
 import { BaseDatabase } from "./BaseDatabase";
 import { BaseModel } from "./BaseModel";
 import type { ModelClass } from "./BaseModel";
@@ -12,12 +12,24 @@ type Entity = FerrowBaseModel & Record<string, unknown>;
 
 const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY];
 
-/** Escapes the texts of a record or entity as the columns' definitions ask: markup first, then script. */
+/**
+ * Escapes the texts of a record from outside as the columns' definitions ask: markup first, then
+ * script. This is the stored form of a text; it is made once, where the text comes in.
+ */
 export function escapeColumns(record: Record<string, unknown>, columns: Record<string, ColumnOptions>): void {
     for (const [name, column] of Object.entries(columns)) {
         if (typeof record[name] !== "string") continue;
         if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
         if (column.escapeJS) record[name] = escapeJS(record[name] as string);
+    }
+}
+
+/** Turns stored texts back into the texts that came in: the exact inverse of `escapeColumns`. */
+export function unescapeColumns(record: Record<string, unknown>, columns: Record<string, ColumnOptions>): void {
+    for (const [name, column] of Object.entries(columns)) {
+        if (typeof record[name] !== "string") continue;
+        if (column.escapeJS) record[name] = unescapeJS(record[name] as string);
+        if (column.escapeHTML) record[name] = unescapeHTML(record[name] as string);
     }
 }
 
@@ -51,12 +63,17 @@ export class FerrowBaseModel extends ClientModel {
         return columns;
     }
 
-    /** The server record: columns as they are, relations as ids (bare ids as they are) unless `full` is exactly true. */
+    /**
+     * The server record: columns with their texts as they came in (the stored escaping undone, so
+     * the server's echo is escaped only once again), relations as ids (bare ids as they are) unless
+     * `full` is exactly true.
+     */
     toJSON(full?: unknown): ServerRecord {
         const model = this.constructor as typeof FerrowBaseModel;
         const self = this as unknown as Record<string, unknown>;
         const record: ServerRecord = {};
         for (const column of Object.keys(model.getColumnDefinitions())) record[column] = self[column];
+        unescapeColumns(record, model.getSchemaDefinition().columns);
         for (const relation of Object.keys(model.getRelationDefinitions())) {
             const value = self[relation];
             if (full === true) record[relation] = value;
@@ -70,9 +87,24 @@ export class FerrowBaseModel extends ClientModel {
         return entities;
     }
 
+    /** Column values from outside (a form, a lookup) in the form in which they are stored. */
+    static storedForm(values: Record<string, unknown>): Record<string, unknown> {
+        const stored = { ...values };
+        this._handleColumns(stored);
+        return stored;
+    }
+
+    /** Stored column values as they came in. */
+    static plainForm(values: Record<string, unknown>): Record<string, unknown> {
+        const plain = { ...values };
+        unescapeColumns(plain, this.getSchemaDefinition().columns);
+        return plain;
+    }
+
     /**
      * Lays server records over the given entities, or over the stored entities of the same ids, or
-     * over new ones. Only declared columns and relations are copied from a record.
+     * over new ones. Only declared columns and relations are copied from a record, and only the
+     * record's own texts are escaped: what the entity already held is stored form already.
      */
     static async _fromJson(
         records: ServerRecord | ServerRecord[],
@@ -93,10 +125,9 @@ export class FerrowBaseModel extends ClientModel {
                 }
                 entity ??= new this();
                 if (Helper.isNull(record.version) || record.version === false || record.version === "") record.version = 1;
-                for (const key of Object.keys(record)) {
-                    if (keys.has(key)) (entity as unknown as Record<string, unknown>)[key] = record[key];
-                }
-                this._handleColumns(entity);
+                const values = Object.fromEntries(Object.entries(record).filter(([key]) => keys.has(key)));
+                this._handleColumns(values);
+                Object.assign(entity, values);
                 this._handleRelations(entity, relationMode, loads);
                 result[i] = entity;
             }),
@@ -122,7 +153,8 @@ export class FerrowBaseModel extends ClientModel {
         }
     }
 
-    static _handleColumns(entity: FerrowBaseModel): void {
-        escapeColumns(entity as Entity, this.getSchemaDefinition().columns);
+    /** Escapes the texts of the values that a record lays over an entity. */
+    static _handleColumns(values: Record<string, unknown>): void {
+        escapeColumns(values, this.getSchemaDefinition().columns);
     }
 }

@@ -1,5 +1,6 @@
 import { MenuSite } from "../../platform/app/MenuSite";
 import type { SiteManager } from "../../platform/app/SiteManager";
+import { escapeHTML } from "../../platform/util";
 import { Form } from "../framework/Form";
 import type { FormErrors, FormValues } from "../framework/Form";
 import { Helper } from "../framework/Helper";
@@ -20,6 +21,11 @@ const EDITOR_SETTINGS: RichTextEditorSettings = {
 
 function columnNames(entity: FerrowBaseModel): string[] {
     return Object.keys((entity.constructor as SyncedClass).getSchemaDefinition().columns);
+}
+
+/** The values of `source` for the entity's columns, where they are present. */
+function presentColumns(source: FormValues, entity: FerrowBaseModel): FormValues {
+    return Object.fromEntries(columnNames(entity).filter((column) => Helper.isNotNull(source[column])).map((column) => [column, source[column]]));
 }
 
 function messageOf(error: unknown): string {
@@ -72,23 +78,20 @@ export class ModifyEntitySite extends MenuSite {
         if (values) await form.setValues(values);
     }
 
-    /** Copies the present values of the entity's columns into it. */
+    /** Copies the present values of the entity's columns into it, texts in their stored form. */
     async hydrate(values: FormValues, entity: FerrowBaseModel): Promise<FerrowBaseModel> {
-        const fields = entity as unknown as Record<string, unknown>;
-        for (const column of columnNames(entity)) {
-            if (Helper.isNotNull(values[column])) fields[column] = values[column];
-        }
+        const present = presentColumns(values, entity);
+        Object.assign(entity, (entity.constructor as SyncedClass).storedForm(present));
         return entity;
     }
 
-    /** The form values: the entity's present column values by column name. */
+    /**
+     * The form values: the entity's present column values by column name, texts as they came in.
+     * The form decodes markup entities in what it shows, so texts reach it markup-escaped.
+     */
     async dehydrate(entity: FerrowBaseModel): Promise<FormValues | null> {
-        const fields = entity as unknown as Record<string, unknown>;
-        const values: FormValues = {};
-        for (const column of columnNames(entity)) {
-            if (Helper.isNotNull(fields[column])) values[column] = fields[column];
-        }
-        return values;
+        const plain = (entity.constructor as SyncedClass).plainForm(presentColumns(entity as unknown as FormValues, entity));
+        return Object.fromEntries(Object.entries(plain).map(([column, value]) => [column, typeof value === "string" ? escapeHTML(value) : value]));
     }
 
     /** True, or field name → translation key; screens built on this one check their fields here. */

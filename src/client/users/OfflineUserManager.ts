@@ -57,18 +57,12 @@ export class OfflineUserManager extends UserManager {
         const visited = new Set<number>();
         const accesses: Access[] = [];
         for (const role of roles) accesses.push(...(await this._getAccessesFromRole(role, visited)));
-        this._userData = {
-            id: user.id,
-            loggedIn: true,
-            online: true,
-            username: user.username,
-            email: user.email,
-            accesses: accesses.map((access) => access.name as string),
-        };
+        const { username, email } = User.plainForm({ username: user.username, email: user.email }) as Pick<User, "username" | "email">;
+        this._userData = { id: user.id, loggedIn: true, online: true, username, email, accesses: accesses.map((access) => access.name as string) };
     }
 
     protected override async _doLogin(email: string, password: string, saveLogin: boolean): Promise<boolean> {
-        const user = await User.findOne({ email, activated: true, blocked: false }, null, null, User.getRelations());
+        const user = await User.findOne({ ...User.storedForm({ email }), activated: true, blocked: false }, null, null, User.getRelations());
         if (!user || user.salt === null || (await this._hashPassword(password, user.salt)) !== user.password) return false;
         await this._handleLoginFromUser(user);
         if (saveLogin) await PersistentStore.getInstance().setItem(USER_ID_KEY, user.id);
@@ -102,7 +96,9 @@ export class OfflineUserManager extends UserManager {
 
     /** The new user, signed in for this run; or the fields whose values are taken. */
     protected override async _doRegister(email: string, username: string, password: string): Promise<RegistrationErrors | User> {
-        const [byEmail, byUsername] = await Promise.all([User.findOne({ email }), User.findOne({ username })]);
+        // Stored texts are escaped: compare in that form, and store the new user's in it too.
+        const stored = User.storedForm({ email, username }) as Pick<User, "username" | "email">;
+        const [byEmail, byUsername] = await Promise.all([User.findOne({ email: stored.email }), User.findOne({ username: stored.username })]);
         const errors: RegistrationErrors = {};
         if (byEmail) errors.email = "email is already in use.";
         if (byUsername) errors.username = "username is already in use.";
@@ -110,8 +106,8 @@ export class OfflineUserManager extends UserManager {
 
         const user = new User();
         user.id = await OfflineUserManager._getNewId();
-        user.email = email;
-        user.username = username;
+        user.email = stored.email;
+        user.username = stored.username;
         user.salt = toHex(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
         user.password = await this._hashPassword(password, user.salt);
         user.roles = [...OfflineUserManager.DEFAULT_ROLES];

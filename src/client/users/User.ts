@@ -36,7 +36,8 @@ export class User extends FerrowBaseModel {
 
     /** Only the id and the name ever leave the device. */
     override toJSON(): ServerRecord {
-        return { id: this.id, username: this.username };
+        const { id, username } = super.toJSON();
+        return { id, username };
     }
 
     /** Blanked, blocked records that carry nothing of a user but the id. */
