@@ -125,14 +125,80 @@ describe("an address instead of a handler", () => {
         );
     });
 
-    it.each([["POST"], [undefined]])("sends nothing for the method %s and gives no result", async (method) => {
-        const fetch = vi.fn();
+    it.each([
+        ["POST", "POST"],
+        [undefined, "POST"],
+        ["put", "PUT"],
+    ])("sends the values for the method %s as a JSON body with %s and gives the reply", async (method, sent) => {
+        const fetch = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(JSON.stringify({ success: true })));
         vi.stubGlobal("fetch", fetch);
-        const form = new Form(formElement, "search", method);
-        expect(form._method).toBe("POST");
+        ServerClient.getInstance().setBasePath("https://quorvel.test/api/v1/");
+        formElement.querySelectorAll('[type="file"], [name="image-hidden"]').forEach((element) => element.remove());
+        const form = new Form(formElement, "contact", method);
         fill("email", "a@b.c");
-        await expect(form.submit()).resolves.toBeUndefined();
-        expect(fetch).not.toHaveBeenCalled();
+        await expect(form.submit()).resolves.toEqual({ success: true });
+        const [address, init] = fetch.mock.calls[0];
+        expect([String(address), init!.method]).toEqual(["https://quorvel.test/api/v1/contact", sent]);
+        expect(JSON.parse(String(init!.body))).toEqual({ email: "a@b.c", password: "", secret: "s", locked: "", role: "0" });
+    });
+
+    it("gives false and logs when the server fails", async () => {
+        const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+        vi.stubGlobal("fetch", vi.fn(async () => new Response("", { status: 500 })));
+        const form = new Form(formElement, "contact", "POST");
+        fill("email", "a@b.c");
+        await expect(form.submit()).resolves.toBe(false);
+        expect(String(logged.mock.calls[0][0])).toContain('request to "contact" failed: HTTP 500');
+    });
+});
+
+describe("failing validators and editors", () => {
+    let unhandled: unknown[];
+    const record = (reason: unknown) => unhandled.push(reason);
+
+    beforeEach(() => {
+        unhandled = [];
+        process.on("unhandledRejection", record);
+    });
+
+    afterEach(() => {
+        process.off("unhandledRejection", record);
+    });
+
+    it.each<[string, (form: Form) => void]>([
+        [
+            "a validator that fails after another threw at once",
+            (form) => {
+                form.addValidator(() => new Promise((_resolve, reject) => setTimeout(() => reject(new Error("checked too late")), 0)));
+                form.addValidator(() => {
+                    throw new Error("broken validator");
+                });
+            },
+        ],
+        [
+            "an editor whose write-back throws",
+            (form) =>
+                form.addEditor({
+                    updateSourceElement: () => {
+                        throw new Error("editor gone");
+                    },
+                }),
+        ],
+    ])("%s: a page submission ends with false, a console error and nothing unhandled", async (_case, breakIt) => {
+        const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+        const handler = vi.fn<SubmitHandler>();
+        const form = new Form(formElement, handler);
+        breakIt(form);
+        fill("email", "a@b.c");
+
+        await expect(form.submit()).resolves.toBe(false);
+        formElement.dispatchEvent(new Event("submit", { cancelable: true }));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+
+        expect(unhandled).toEqual([]);
+        expect(logged).toHaveBeenCalledTimes(2);
+        expect(handler).not.toHaveBeenCalled();
+        expect(form._isBusy).toBe(false);
     });
 });
 

@@ -61,14 +61,19 @@ export class Form {
     _submitCallback: ((...args: unknown[]) => unknown) | null = null;
     errorCallback: (errors: FormErrors) => unknown;
 
-    /** `urlOrHandler`: a handler called with the values, or an address that a GET form sends them to. */
+    /**
+     * `urlOrHandler`: a handler called with the values, or an address that the values are sent to
+     * with the form's method: as a query for GET, as a JSON body otherwise; the reply is the result.
+     */
     constructor(formElem: HTMLFormElement, urlOrHandler: string | SubmitHandler, method?: string | null) {
         this._formElem = formElem;
         this._method = Helper.nonNull(method, formElem.getAttribute("method"), "POST") as string;
         if (typeof urlOrHandler === "string") {
             const address = urlOrHandler;
-            this._submitHandler = (values) =>
-                this._method.toLowerCase() === "get" ? ServerClient.getInstance().get(address, values) : undefined;
+            this._submitHandler = (values) => {
+                const client = ServerClient.getInstance();
+                return this._method.toLowerCase() === "get" ? client.get(address, values) : client.send(this._method, address, values);
+            };
         } else {
             this._submitHandler = urlOrHandler;
         }
@@ -226,10 +231,10 @@ export class Form {
 
     /** The handler's result, or false when the form is invalid or collecting or handling failed. */
     async submit(): Promise<unknown> {
-        this._editors.forEach((editor) => editor.updateSourceElement());
-        this.setIsBusy(true);
         let result: unknown = false;
         try {
+            this._editors.forEach((editor) => editor.updateSourceElement());
+            this.setIsBusy(true);
             if (await this.validate()) {
                 const values = await this.getValues();
                 result = await this._submitHandler(values, this);
@@ -246,7 +251,8 @@ export class Form {
     async validate(): Promise<boolean> {
         if (typeof this._formElem.reportValidity === "function" && !this._formElem.reportValidity()) return false;
         const values = await this.getValues();
-        const results = await Promise.all(this._validators.map((validator) => validator(values, this)));
+        // one after another without waiting; one that throws at once must not leave another's failure unheard
+        const results = await Promise.all(this._validators.map(async (validator) => validator(values, this)));
         const errors: FormErrors = {};
         let valid = true;
         for (const result of results) {

@@ -75,8 +75,13 @@ export class ServerClient {
     }
 
     post<T = any>(path: string, body?: unknown): Promise<T> {
+        return this.send<T>("POST", path, body);
+    }
+
+    /** A request with a JSON body, by a method other than GET. */
+    send<T = any>(method: string, path: string, body?: unknown): Promise<T> {
         return this.request<T>(path, this.url(path), {
-            method: "POST",
+            method: method.toUpperCase(),
             headers: { "Content-Type": "application/json" },
             body: JSON.stringify(body ?? {}),
         });
