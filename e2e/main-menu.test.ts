@@ -85,6 +85,15 @@ test("play opens the game screen with a downloaded level; after a win the menu's
     expect(errors).toEqual([]);
 });
 
+test("in a 240x320 window the fitted texts stay readable: no font under 8 px", async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 240, height: 320 });
+    await page.goto("/");
+    const fitted = [`${MENU} #level-number`, `${MENU} #level-number-container`, `${MENU} #play-button > *`, `${MENU} #level`];
+    await expect(page.locator(`${MENU} #level-number`)).toHaveText("1");
+    await expect.poll(async () => Math.min(...(await Promise.all(fitted.map((selector) => page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize))))))).toBeGreaterThanOrEqual(8);
+    await page.screenshot({ path: testInfo.outputPath("main-menu-240x320.png") });
+});
+
 test("solving the demo board opens the game screen", async ({ page }) => {
     test.setTimeout(60_000);
     await page.goto("/");

@@ -70,12 +70,15 @@ describe("ScaleHelper fit", () => {
         expect(element.offsetHeight).toBeGreaterThan(10);
     });
 
-    it("stops after one pass in a box too small even for 1 px, and keeps the text visible", async () => {
-        boxSize(2, 2);
-        const found = scaler._getNewFontSize(1, element, container);
+    it.each([
+        ["too small even for 1 px", 2, 2],
+        ["that fits the text only below 8 px", 20, 200],
+    ])("in a box %s, keeps the text readable at 8 px", async (_case, width, height) => {
+        boxSize(width, height);
+        const found = scaler._getNewFontSize(1, element, container, false, false, 2);
         await vi.advanceTimersByTimeAsync(50);
-        await expect(found).resolves.toBe(ScaleHelper.MIN_FONT_SIZE);
-        expect(fontSize()).toBe(ScaleHelper.MIN_FONT_SIZE);
+        await expect(found).resolves.toBe(8);
+        expect(fontSize()).toBe(8);
     });
 
     it("gives the element its earlier size back when asked not to set the new one", async () => {

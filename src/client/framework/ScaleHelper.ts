@@ -15,8 +15,8 @@ const RING_SIZE = 5;
 
 /** Fits an element's font size so that it fills a share of its container. */
 export class ScaleHelper {
-    /** A fit never sets a smaller font size, so a box too small for its text still shows it. */
-    static readonly MIN_FONT_SIZE = 1;
+    /** A fit never sets a smaller font size: a box too small for its text still shows it readably. */
+    static readonly MIN_FONT_SIZE = 8;
 
     scaleToFull(
         element: HTMLElement,
