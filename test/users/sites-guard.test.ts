@@ -145,19 +145,66 @@ describe("access guard", () => {
         expect(toasts).toEqual([]);
     });
 
-    it("fails to construct while the current-user request fails, until a newer one is started", async () => {
+    it("asks the server again at each opening after a failed request, and admits or refuses on its answer", async () => {
         vi.spyOn(console, "error").mockImplementation(() => {});
         server.reachable = false;
         const app = await startApp();
+        const meRequests = () => server.requests.filter((r) => r.path === "user").length;
+        expect(meRequests()).toBe(1);
         await expect(app.startSite(RoleEditor)).rejects.toBeInstanceOf(ServerError);
         await expect(app.startSite(LoginSite)).rejects.toBeInstanceOf(ServerError);
+        expect(meRequests()).toBe(3);
         expect(siteClasses()).toEqual([HomeSite]);
         expect(callbackCount()).toBe(0);
         expect(toasts).toEqual([]);
 
         server.reachable = true;
-        void manager.getMe();
         await app.startSite(LoginSite);
+        expect(meRequests()).toBe(4);
         expect(siteClasses()).toEqual([HomeSite, LoginSite]);
+        await top().finish();
+        await app.startSite(RoleEditor);
+        await vi.waitFor(() => expect(siteClasses()).toEqual([HomeSite, LoginSite]));
+        expect(meRequests()).toBe(4);
+    });
+});
+
+describe("a closed screen's guard", () => {
+    it("hears no login change once its screen is closed", async () => {
+        const app = await startApp();
+        await logIn(ADMIN);
+        const callbacksBefore = callbackCount();
+        const editor = await app.startSite(RoleEditor);
+        await editor.finish();
+        expect(callbackCount()).toBe(callbacksBefore);
+
+        await manager.logout();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(siteClasses()).toEqual([HomeSite]);
+    });
+
+    it("sends nobody anywhere while its screen is being closed", async () => {
+        let releaseDestroy!: () => void;
+        class SlowToCloseEditor extends MenuSite {
+            constructor(siteManager: SiteManager) {
+                super(siteManager, '<div class="slow"></div>');
+                this.addDelegate(new UserSite(this, "admin"));
+            }
+
+            override async onDestroy(): Promise<unknown> {
+                await new Promise<void>((resolve) => (releaseDestroy = resolve));
+                return super.onDestroy();
+            }
+        }
+        const app = await startApp();
+        await logIn(ADMIN);
+        const editor = await app.startSite(SlowToCloseEditor);
+        const closing = editor.finish();
+        await manager.logout();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        releaseDestroy();
+        await closing;
+        expect(siteClasses()).toEqual([HomeSite]);
+        expect(toasts).toEqual(["goodbye"]);
     });
 });

@@ -95,7 +95,7 @@ describe("getMe", () => {
         ["without a connection", () => void (server.reachable = false)],
         ["on HTTP 500", () => void (server.meReply = () => new Response("down", { status: 500 }))],
         ["on a reply that is not JSON", () => void (server.meReply = () => new Response("<html>"))],
-    ])("fails %s, for the caller and for waitForGetMe, and changes nothing", async (_case, breakServer) => {
+    ])("fails %s, for the caller and for waitForGetMe, and changes nothing; a later waitForGetMe asks again", async (_case, breakServer) => {
         await manager.getMe();
         const before = manager.getUserData();
         breakServer();
@@ -103,15 +103,17 @@ describe("getMe", () => {
         const waiting = manager.waitForGetMe();
         await expect(failing).rejects.toBeInstanceOf(ServerError);
         await expect(waiting).rejects.toBeInstanceOf(ServerError);
+        expect(server.requests).toHaveLength(2);
         await expect(manager.waitForGetMe()).rejects.toBeInstanceOf(ServerError);
+        expect(server.requests).toHaveLength(3);
         expect(manager.getUserData()).toBe(before);
         expect(accessClasses()).toEqual(VISITOR_CLASSES);
 
         server.reachable = true;
         server.meReply = null;
-        const retry = manager.getMe();
         await expect(manager.waitForGetMe()).resolves.toBeUndefined();
-        await retry;
+        await manager.waitForGetMe();
+        expect(server.requests).toHaveLength(4);
     });
 
     it("waitForGetMe starts the first request itself; each getMe sends its own", async () => {

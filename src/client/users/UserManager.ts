@@ -57,6 +57,8 @@ export class UserManager {
     protected _lastLoginChangeCallbackId = -1;
     protected _loginChangeCallbacks = new Map<number, LoginChangeCallback>();
     protected _getMePromise: Promise<UserData | void> | null = null;
+    /** the last started current-user request failed */
+    private _getMeFailed = false;
 
     constructor() {
         this._defaultUserData = {
@@ -75,6 +77,10 @@ export class UserManager {
         this._loginChangeCallbacks.set(id, callback);
         if (callImmediately) callback(this._userData.loggedIn, this);
         return id;
+    }
+
+    removeLoginChangeCallback(id: number): void {
+        this._loginChangeCallbacks.delete(id);
     }
 
     hasAccess(access: string): boolean {
@@ -105,16 +111,22 @@ export class UserManager {
     getMe(): Promise<UserData | void> {
         const before = this._userData;
         // stored before anything is awaited, so a waitForGetMe right after finds this request
-        this._getMePromise = (async () => {
+        const request = (async () => {
             const result = await this._doGetMe();
             await this._checkChangedLogin(before);
             return result;
         })();
-        return this._getMePromise;
+        this._getMePromise = request;
+        this._getMeFailed = false;
+        request.catch(() => {
+            if (this._getMePromise === request) this._getMeFailed = true;
+        });
+        return request;
     }
 
+    /** Starts a request when none was ever started or the last one failed, so a lost connection is asked again. */
     async waitForGetMe(): Promise<void> {
-        await (this._getMePromise ?? this.getMe());
+        await (this._getMePromise !== null && !this._getMeFailed ? this._getMePromise : this.getMe());
     }
 
     async login(email: string, password: string, saveLogin = false): Promise<boolean> {

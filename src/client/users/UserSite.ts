@@ -46,18 +46,21 @@ export class UserSite extends DelegateSite {
         await manager.waitForGetMe();
         if (!(await this._checkRights())) return undefined;
         const result = await super.onConstruct(constructParameters);
-        // never removed: a host that is covered or closed by then gets no notice and is not closed twice
-        manager.addLoginChangeCallback(() => {
+        // heard only while the host is open: a closed screen must not send anybody anywhere
+        const callbackId = manager.addLoginChangeCallback(() => {
             if (this._ownLoginChange) return;
             this._checkRights().catch((error: unknown) => console.error(error));
         }, false);
+        void this.getFinishPromise().then(() => manager.removeLoginChangeCallback(callbackId));
         return result;
     }
 
+    /** A host that is being closed is only refused: it sends nobody anywhere. */
     async _checkRights(): Promise<boolean> {
         const manager = UserManager.getInstance();
         if (manager.hasAccess(this._access)) return true;
         if (this._allowOfflineAccess && (await manager.hasOfflineAccess(this._access))) return true;
+        if (this.isDestroying()) return false;
 
         const siteManager = this._site.getSiteManager();
         if (manager.isOnline() && !manager.isLoggedIn() && !(this._site instanceof LoginSite)) {
@@ -65,7 +68,7 @@ export class UserSite extends DelegateSite {
                 deepLink: siteManager?.getDeepLinkFor(this._site) ?? null,
                 args: this.getParameters(),
             });
-        } else if (siteManager?.getCurrentSite() === this._site && !this.isDestroying()) {
+        } else if (siteManager?.getCurrentSite() === this._site) {
             new Toast(WRONG_RIGHTS_TOAST).show().catch((error: unknown) => console.error(error));
             // a failure is logged by the site manager; the host is closed all the same
             await this.startSite(NotAllowedSite).catch(() => undefined);
