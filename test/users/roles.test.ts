@@ -179,18 +179,20 @@ describe("the user search", () => {
         expect(dialog._userContainer.textContent).toBe("bocleo");
     });
 
-    it("shows the reply that arrives last, also when it answers an earlier search", async () => {
-        const held: ((value: unknown) => void)[] = [];
+    it.each([
+        ["the newest reply arrives first", [1, 0]],
+        ["the newest reply arrives last", [0, 1]],
+    ])("shows only the reply to the newest search when %s", async (_case, order) => {
+        const held: (() => void)[] = [];
         replies["GET user/listUsers"] = ({ query }) =>
             new Promise((resolve) => held.push(() => resolve({ success: true, data: USERS.filter((user) => user.username.includes(query.username)) })));
         const dialog = new SelectUserDialog();
-        const later = dialog._loadUsers("cleo");
+        const newest = dialog._loadUsers("cleo");
         await vi.waitFor(() => expect(held).toHaveLength(2));
-        held[1](null);
-        await later;
+        for (const index of order) held[index]();
+        await newest;
+        await new Promise((resolve) => setTimeout(resolve, 0));
         expect(dialog._userContainer.textContent).toBe("cleo");
-        held[0](null);
-        await vi.waitFor(() => expect(dialog._userContainer.textContent).toBe("bocleo"));
     });
 });
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SiteClass } from "../../src/platform/app/AbstractSite";
 import type { MenuSite } from "../../src/platform/app/MenuSite";
 import { Navbar } from "../../src/platform/app/Navbar";
+import { SiteManager } from "../../src/platform/app/SiteManager";
+import { inflateView } from "../../src/platform/app/views";
 import { useSecretStore } from "../../src/client/users/keptToken";
 import { ForgotPasswordSite } from "../../src/client/users/ForgotPasswordSite";
 import { LoginSite } from "../../src/client/users/LoginSite";
@@ -12,6 +14,9 @@ import { fieldMessage, HomeSite, resetSitesPage, siteClasses, startApp, submit, 
 import type { MemorySecretStore } from "../memorySecretStore";
 import { ADMIN, type FakeAccountServer } from "./usermanagerFakeServer";
 import { toasts } from "../toastStub";
+import loginSite from "../../templates/loginSite.html?raw";
+import forgotPasswordSite from "../../templates/forgotPasswordSite.html?raw";
+import registrationSite from "../../templates/registrationSite.html?raw";
 
 vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 
@@ -100,6 +105,19 @@ describe("navigation-bar entries and deep links", () => {
         expect((top() as ForgotPasswordSite)._token).toBe("reset-token");
         expect(top().findBy("#reset-password")!.classList.contains("hidden")).toBe(false);
         expect(top().findBy("#forgot-password")!.classList.contains("hidden")).toBe(true);
+    });
+});
+
+describe("page templates", () => {
+    it.each<[string, SiteClass, string]>([
+        ["loginSite", LoginSite, loginSite],
+        ["forgotPasswordSite", ForgotPasswordSite, forgotPasswordSite],
+        ["registrationSite", RegistrationSite, registrationSite],
+    ])("%s is the page of its screen", (_name, siteClass, template) => {
+        const view = new siteClass(SiteManager.getInstance()).getView();
+        const ids = [...inflateView(template).querySelectorAll("[id]")].map((element) => element.id);
+        expect(ids.length).toBeGreaterThan(0);
+        for (const id of ids) expect(view.querySelector(`#${id}`)).not.toBeNull();
     });
 });
 

@@ -4,7 +4,7 @@ import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form, type FormErrors } from "../framework/Form";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
-import template from "../../../templates/forgotPassword.html?raw";
+import template from "../../../templates/forgotPasswordSite.html?raw";
 import { LoginSite } from "./LoginSite";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";

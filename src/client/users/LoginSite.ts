@@ -6,7 +6,7 @@ import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form } from "../framework/Form";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
-import template from "../../../templates/login.html?raw";
+import template from "../../../templates/loginSite.html?raw";
 import { ForgotPasswordSite } from "./ForgotPasswordSite";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";

@@ -5,7 +5,7 @@ import { Navbar } from "../../platform/app/Navbar";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form, type FormErrors } from "../framework/Form";
 import { Toast } from "../framework/Toast";
-import template from "../../../templates/registration.html?raw";
+import template from "../../../templates/registrationSite.html?raw";
 import { User } from "./User";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";

@@ -19,6 +19,8 @@ export class SelectUserDialog extends Dialog {
     _usernameInput: HTMLInputElement;
     _userContainer: HTMLElement;
     _userTemplate: HTMLElement;
+    /** number of the newest search; a reply to an older one is dropped */
+    private _lastSearch = 0;
 
     constructor() {
         const page = inflateView(template);
@@ -39,10 +41,11 @@ export class SelectUserDialog extends Dialog {
         this._loadUsers().catch((error: unknown) => console.error(error));
     }
 
-    /** A refused search leaves the list as it is; replies replace it in the order they arrive. */
+    /** Only the newest search's reply replaces the list; a refused one leaves it as it is. */
     async _loadUsers(username?: string | null): Promise<void> {
+        const search = ++this._lastSearch;
         const reply = await ServerClient.getInstance().get<ListUsersReply>(LIST_USERS_URL, { username: username ?? "" });
-        if (reply?.success !== true) return;
+        if (search !== this._lastSearch || reply?.success !== true) return;
         removeAllChildren(this._userContainer);
         for (const user of reply.data ?? []) {
             const row = this._userTemplate.cloneNode(true) as HTMLElement;
