@@ -321,6 +321,58 @@ describe("login-change callbacks", () => {
     });
 });
 
+describe("malformed server replies", () => {
+    const signedIn = { id: 1, loggedIn: true, online: true, username: "u", email: "u@q" };
+    it.each<[string, () => Response]>([
+        ["a record without a list of accesses", () => new Response(JSON.stringify({ userData: signedIn }))],
+        ["a record whose accesses are not a list", () => new Response(JSON.stringify({ userData: { ...signedIn, accesses: "admin" } }))],
+        ["a JSON null", () => new Response("null")],
+    ])("%s to GET user counts as signed out and is not stored, with a console error", async (_case, reply) => {
+        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        server.meReply = reply;
+        await manager.getMe();
+        expect(manager.getUserData().accesses).toBe(UserManager.OFFLINE_ACCESSES);
+        expect(manager.isLoggedIn()).toBe(false);
+        expect(accessClasses()).toEqual(["access-offline"]);
+        expect(localStorage.getItem("user-data")).toBeNull();
+        expect(manager.hasAccess("admin")).toBe(false);
+        expect(await manager.hasOfflineAccess("admin")).toBe(false);
+        expect(errors).toHaveBeenCalled();
+    });
+
+    it("leaves out access names that cannot be page classes, with a console error", async () => {
+        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        server.meReply = () => ({ userData: { ...signedIn, accesses: ["loggedIn", "super admin", 3, "tab\there", "admin"] } });
+        await manager.getMe();
+        expect(manager.getUserData().accesses).toEqual(["loggedIn", "admin"]);
+        expect(accessClasses()).toEqual(["access-admin", "access-loggedIn"]);
+        expect(JSON.parse(localStorage.getItem("user-data")!).accesses).toEqual(["loggedIn", "admin"]);
+        expect(errors).toHaveBeenCalledOnce();
+    });
+
+    it.each([["offline", true], ["admin", false]])("a stored last record without accesses counts as none: grants %s: %s", async (access, granted) => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        localStorage.setItem("user-data", JSON.stringify(signedIn));
+        expect(await manager.hasOfflineAccess(access)).toBe(granted);
+    });
+
+    it.each<[string, () => Promise<unknown>, unknown]>([
+        ["a login", () => manager.login(ADMIN.email, ADMIN.password, true), false],
+        ["a registration", () => manager.register("bo@quorvel.test", "bo", "pw"), false],
+        ["a reset-mail request", () => manager.sendForgotPasswordEmail(ADMIN.email), undefined],
+        ["a password reset", () => manager.resetPassword("reset-token", "n3w"), undefined],
+    ])("a JSON null in reply to %s counts as a refusal, with a console error", async (_case, send, result) => {
+        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) =>
+            init?.method === "POST" ? new Response("null") : server.fetch(input, init),
+        );
+        expect(await send()).toBe(result);
+        expect(manager.isLoggedIn()).toBe(false);
+        expect(secrets.values.has("auth-token")).toBe(false);
+        expect(errors).toHaveBeenCalled();
+    });
+});
+
 describe("password reset requests", () => {
     it.each<[string, () => Promise<unknown>, string, object, boolean]>([
         ["a known e-mail", () => manager.sendForgotPasswordEmail(ADMIN.email), "user/forgotPW", { email: ADMIN.email }, true],

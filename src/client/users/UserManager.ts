@@ -5,6 +5,7 @@ import { PersistentStore } from "../../platform/storage/PersistentStore";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
 import { AUTH_TOKEN_KEY, keptToken } from "./keptToken";
+import { acceptedUserData, replyObject } from "./serverRecords";
 import { User } from "./User";
 
 /** The current user as the server reports it. */
@@ -25,7 +26,7 @@ export type LoginChangeCallback = (loggedIn: boolean, manager: UserManager) => u
 /** A synchronisation query limited to records of the current user. */
 export type UserSyncQuery = { model: unknown; where: Record<string, unknown> };
 
-type MeReply = { userData?: UserData | null; token?: string | null };
+type MeReply = { userData?: unknown; token?: string | null };
 type AccountReply = { success?: boolean; token?: string; message?: string };
 type SuccessReply = { success?: boolean };
 
@@ -161,9 +162,9 @@ export class UserManager {
 
     protected async _doGetMe(): Promise<UserData | void> {
         await UserManager.updateHeaders();
-        const reply = await ServerClient.getInstance().get<MeReply>(ME_PATH);
-        if (Helper.isSet(reply, "userData")) {
-            const userData = reply.userData as UserData;
+        const reply = replyObject<MeReply>(await ServerClient.getInstance().get(ME_PATH), ME_PATH);
+        const userData = Helper.isSet(reply, "userData") ? acceptedUserData(reply.userData) : null;
+        if (userData !== null) {
             await PersistentStore.getInstance().setItem(USER_DATA_KEY, userData);
             this._userData = userData;
         } else {
@@ -178,7 +179,7 @@ export class UserManager {
     }
 
     protected async _doLogin(email: string, password: string, saveLogin: boolean): Promise<boolean> {
-        const reply = await ServerClient.getInstance().post<AccountReply>(LOGIN_PATH, { email, password });
+        const reply = await this._post<AccountReply>(LOGIN_PATH, { email, password });
         if (reply.success !== true) {
             await this._refuse(reply);
             return false;
@@ -206,7 +207,7 @@ export class UserManager {
 
     /** Registration never keeps the token across app starts. */
     protected async _doRegister(email: string, username: string, password: string): Promise<unknown> {
-        const reply = await ServerClient.getInstance().post<AccountReply>(REGISTER_PATH, { email, username, password });
+        const reply = await this._post<AccountReply>(REGISTER_PATH, { email, username, password });
         if (reply.success !== true) {
             await this._refuse(reply);
             return false;
@@ -217,10 +218,15 @@ export class UserManager {
     }
 
     /** A refused login or registration drops every token and shows the server's message. */
-    private async _refuse(reply: AccountReply): Promise<void> {
+    private async _refuse(reply: Partial<AccountReply>): Promise<void> {
         await this._useToken("");
         await keptToken.clear();
         if (reply.message) await new Toast(reply.message).show();
+    }
+
+    /** A reply that is not an object counts as one without any of the expected entries. */
+    private async _post<T extends object>(path: string, body: object): Promise<Partial<T>> {
+        return replyObject<T>(await ServerClient.getInstance().post(path, body), path);
     }
 
     /** The empty token clears the header. */
@@ -240,17 +246,19 @@ export class UserManager {
     /** Only a record the server did not confirm falls back to the last one it sent. */
     async hasOfflineAccess(access: string): Promise<boolean> {
         if (this.isOnline()) return false;
-        const stored = await PersistentStore.getInstance().getItem<Pick<UserData, "accesses"> | null>(USER_DATA_KEY);
-        return (stored ?? { accesses: UserManager.OFFLINE_ACCESSES }).accesses.includes(access);
+        const stored = await PersistentStore.getInstance().getItem<unknown>(USER_DATA_KEY);
+        // a stored record that is not a user record counts as none
+        const record = Helper.isNull(stored) ? null : acceptedUserData(stored);
+        return (record?.accesses ?? UserManager.OFFLINE_ACCESSES).includes(access);
     }
 
     async sendForgotPasswordEmail(email: string): Promise<boolean | undefined> {
-        const reply = await ServerClient.getInstance().post<SuccessReply>(FORGOT_PASSWORD_PATH, { email });
+        const reply = await this._post<SuccessReply>(FORGOT_PASSWORD_PATH, { email });
         return reply.success;
     }
 
     async resetPassword(token: string, password: string): Promise<boolean | undefined> {
-        const reply = await ServerClient.getInstance().post<SuccessReply>(RESET_PASSWORD_PATH, { token, password });
+        const reply = await this._post<SuccessReply>(RESET_PASSWORD_PATH, { token, password });
         return reply.success;
     }
 
