@@ -40,3 +40,8 @@ export function deepCopy<T>(value: T): T {
 export function removeAllChildren(element: Element): void {
     while (element.firstChild) element.removeChild(element.firstChild);
 }
+
+/** Bytes as lower-case hexadecimal text, two digits each. */
+export function toHex(bytes: Uint8Array): string {
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}

@@ -3,10 +3,12 @@ import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { PushRefusedError } from "../../src/client/data/recordPush";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
+import { useSecretStore } from "../../src/client/users/keptToken";
 import { OfflineUserManager } from "../../src/client/users/OfflineUserManager";
 import { User } from "../../src/client/users/User";
 import { UserManager } from "../../src/client/users/UserManager";
 import { closeDatabase, openDatabase } from "../data/testDatabase";
+import { MemorySecretStore } from "../memorySecretStore";
 import { toasts } from "../toastStub";
 import { TRICKY_TEXTS } from "../trickyTexts";
 
@@ -15,6 +17,7 @@ vi.mock("../../src/client/framework/Toast", () => import("../toastStub"));
 const BASE = "https://quorvel.test/api/v1/";
 
 let database: BaseDatabase;
+let secrets: MemorySecretStore;
 let pushes: unknown[];
 /** false: the server refuses every record push */
 let acceptPushes: boolean;
@@ -61,11 +64,16 @@ beforeAll(async () => {
     database = await openDatabase();
 });
 
-afterAll(() => closeDatabase(database));
+afterAll(() => {
+    useSecretStore(null);
+    return closeDatabase(database);
+});
 
 beforeEach(async () => {
     for (const table of ["userRole", "roleChildren", "roleAccess", "user", "role", "access"]) await sql(`DELETE FROM "${table}"`);
     PersistentStore.reset();
+    secrets = new MemorySecretStore();
+    useSecretStore(secrets);
     ServerClient.reset();
     ServerClient.getInstance().setBasePath(BASE);
     UserManager.reset();
@@ -77,11 +85,12 @@ beforeEach(async () => {
 });
 
 describe("a new local manager", () => {
-    it("starts signed out but online, with the offline access list itself, and never grants offline access", async () => {
+    it("starts signed out but online, with a signed-out list of its own, and never grants offline access", async () => {
         const manager = newRun();
-        expect(manager.getUserData()).toEqual({ id: null, loggedIn: false, online: true, username: null, email: null, accesses: ["offline"] });
-        expect(manager.getUserData().accesses).toBe(UserManager.OFFLINE_ACCESSES);
-        expect(OfflineUserManager.LOGGED_OUT_ACCESSES).toBe(UserManager.OFFLINE_ACCESSES);
+        expect(manager.getUserData()).toEqual({ id: null, loggedIn: false, online: true, username: null, email: null, accesses: ["offline", "loggedOut"] });
+        expect(manager.getUserData().accesses).toBe(OfflineUserManager.LOGGED_OUT_ACCESSES);
+        expect(UserManager.OFFLINE_ACCESSES).toEqual(["offline"]);
+        expect(manager.hasAccess("loggedOut")).toBe(true);
         await PersistentStore.getInstance().setItem("user-data", { accesses: ["offline", "admin"] });
         expect([await manager.hasOfflineAccess("offline"), await manager.hasOfflineAccess("admin")]).toEqual([false, false]);
     });
@@ -195,6 +204,7 @@ describe("login and logout", () => {
         expect(await manager.login(email, password, true)).toBe(false);
         expect(manager.getUserData()).toBe(before);
         expect(await PersistentStore.getInstance().getItem("user-manager-user-id")).toBeNull();
+        expect(secrets.values.size).toBe(0);
         expect(toasts).toEqual([]);
     });
 
@@ -205,9 +215,39 @@ describe("login and logout", () => {
         expect(await newRun().getMe()).toMatchObject({ loggedIn: false });
 
         expect(await newRun().login("anna@quorvel.test", "right", true)).toBe(true);
-        expect(await PersistentStore.getInstance().getItem("user-manager-user-id")).toBe(1);
         const next = newRun();
         expect(await next.getMe()).toMatchObject({ id: 1, loggedIn: true, username: "anna" });
+    });
+
+    it("remembers a login by a random secret kept in the protected store, with only its hash beside the id", async () => {
+        await newRun().login("anna@quorvel.test", "right", true);
+        const [secret] = [...secrets.values.values()];
+        expect(secret).toMatch(/^[0-9a-f]{64}$/);
+        const remembered = (await PersistentStore.getInstance().getItem("user-manager-user-id")) as { id: number; secretHash: string };
+        const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(`1:${secret}`)));
+        expect(remembered).toEqual({ id: 1, secretHash: Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("") });
+        expect(localStorage.getItem("user-manager-user-id")).not.toContain(secret);
+
+        await newRun().login("anna@quorvel.test", "right", true);
+        expect([...secrets.values.values()]).not.toContain(secret);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+        ["a bare id, as earlier versions kept it", () => PersistentStore.getInstance().setItem("user-manager-user-id", 1)],
+        ["a bare id as text", () => PersistentStore.getInstance().setItem("user-manager-user-id", "1")],
+        ["another user's id beside the secret's hash", async () => {
+            const remembered = (await PersistentStore.getInstance().getItem("user-manager-user-id")) as object;
+            await PersistentStore.getInstance().setItem("user-manager-user-id", { ...remembered, id: 1 });
+        }],
+        ["a hash without its secret", async () => secrets.values.clear()],
+        ["a secret that does not match the hash", async () => {
+            for (const name of secrets.values.keys()) secrets.values.set(name, "00".repeat(32));
+        }],
+    ])("signs nobody in for %s", async (_case, forge) => {
+        await newRun().login("bert@quorvel.test", "other", true);
+        await forge();
+        const next = newRun();
+        expect(await next.getMe()).toMatchObject({ id: null, loggedIn: false });
     });
 
     it.each([
@@ -217,20 +257,23 @@ describe("login and logout", () => {
     ])("leaves the record as it was and keeps the remembered id when the user is %s", async (_name, change) => {
         await newRun().login("anna@quorvel.test", "right", true);
         await sql(change);
+        const remembered = await PersistentStore.getInstance().getItem("user-manager-user-id");
         const next = newRun();
         const before = next.getUserData();
         expect(await next.getMe()).toBe(before);
-        expect(await PersistentStore.getInstance().getItem("user-manager-user-id")).toBe(1);
+        expect(await PersistentStore.getInstance().getItem("user-manager-user-id")).toEqual(remembered);
     });
 
-    it("logs out: signed out, the remembered id forgotten, the callbacks called and goodbye shown; the result is false", async () => {
+    it("logs out: signed out, the remembered login forgotten, the callbacks called and goodbye shown; the result is false", async () => {
         const manager = newRun();
         await manager.login("anna@quorvel.test", "right", true);
         const calls: boolean[] = [];
         manager.addLoginChangeCallback((loggedIn) => calls.push(loggedIn));
 
         expect(await manager.logout()).toBe(false);
-        expect(manager.getUserData()).toEqual({ id: null, loggedIn: false, online: true, username: null, email: null, accesses: ["offline"] });
+        expect(manager.getUserData()).toEqual({ id: null, loggedIn: false, online: true, username: null, email: null, accesses: ["offline", "loggedOut"] });
+        expect(await PersistentStore.getInstance().getItem("user-manager-user-id")).toBeNull();
+        expect(secrets.values.size).toBe(0);
         expect(calls).toEqual([false]);
         expect(toasts).toEqual(["goodbye"]);
         expect(await newRun().getMe()).toMatchObject({ loggedIn: false });

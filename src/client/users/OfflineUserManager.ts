@@ -1,12 +1,10 @@
-import { PersistentStore } from "../../platform/storage/PersistentStore";
+import { toHex } from "../../platform/util";
 import type { Access } from "../data/Access";
 import { FerrowClientDb } from "../data/FerrowClientDb";
+import { rememberedLogin } from "./rememberedLogin";
 import { Role } from "./Role";
 import { User } from "./User";
 import { type UserData, UserManager } from "./UserManager";
-
-/** Id of the user to sign in again at the next refresh ("stay logged in"). */
-export const USER_ID_KEY = "user-manager-user-id";
 
 /** Field errors of a registration, keyed by the registration form's field names. */
 export type RegistrationErrors = { email?: string; username?: string };
@@ -17,16 +15,13 @@ const HASH_ITERATIONS = 600_000;
 const HASH_BITS = 256;
 const SALT_BYTES = 16;
 
-function toHex(bytes: Uint8Array): string {
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
 /**
  * A user manager that keeps the accounts in the local database instead of asking the server.
  * A user's access names are those of its roles and of all their ancestor roles.
  */
 export class OfflineUserManager extends UserManager {
-    static readonly LOGGED_OUT_ACCESSES = UserManager.OFFLINE_ACCESSES;
+    /** Its own list: the account screens, guarded by "loggedOut", must open for a signed-out user. */
+    static readonly LOGGED_OUT_ACCESSES: string[] = [...UserManager.OFFLINE_ACCESSES, "loggedOut"];
     static readonly DEFAULT_ROLES: Role[] = [];
     /** The last user id handed out in this run, shared by every manager of the class. */
     static _lastId: number | null = null;
@@ -42,8 +37,8 @@ export class OfflineUserManager extends UserManager {
 
     /** Signs the remembered user in again; without one the record stays as it is. */
     protected override async _doGetMe(): Promise<UserData> {
-        const id = await PersistentStore.getInstance().getItem(USER_ID_KEY);
-        if (typeof id === "number") {
+        const id = await rememberedLogin.read();
+        if (id !== null) {
             const user = await User.findById(id, User.getRelations());
             if (user && user.activated && !user.blocked) await this._handleLoginFromUser(user);
         }
@@ -65,13 +60,13 @@ export class OfflineUserManager extends UserManager {
         const user = await User.findOne({ ...User.storedForm({ email }), activated: true, blocked: false }, null, null, User.getRelations());
         if (!user || user.salt === null || (await this._hashPassword(password, user.salt)) !== user.password) return false;
         await this._handleLoginFromUser(user);
-        if (saveLogin) await PersistentStore.getInstance().setItem(USER_ID_KEY, user.id);
+        if (saveLogin) await rememberedLogin.write(user.id as number);
         return true;
     }
 
     protected override async _doLogout(): Promise<boolean> {
         this._userData = this._defaultUserData;
-        await PersistentStore.getInstance().removeItem(USER_ID_KEY);
+        await rememberedLogin.clear();
         return false;
     }
 

@@ -13,7 +13,7 @@ export type SecretStore = {
 
 let secretStore: SecretStore | null = null;
 
-function protectedStore(): SecretStore {
+export function protectedStore(): SecretStore {
     return secretStore ?? CredentialStore.getInstance();
 }
 
