@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Matomo } from "../../src/client/framework/Matomo";
+import { addPrivateParameter } from "../../src/platform/app/privateParameters";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 
 const KEY = "matomoShouldTrack";
@@ -105,6 +106,15 @@ describe("Matomo commands", () => {
             ["setCustomUrl", "/game?level=3"],
         ]);
         expect(Matomo.currentUrl).toBe("/game?level=3");
+    });
+
+    it("records no reset token of the address", () => {
+        addPrivateParameter("t");
+        history.replaceState(null, "", "/?s=forgotPW&t=secret-token");
+        Matomo.update("Reset");
+        history.replaceState(null, "", "/");
+        expect(Matomo.currentUrl).toBe("/?s=forgotPW");
+        expect(JSON.stringify(pushed)).not.toContain("secret-token");
     });
 
     it.each([

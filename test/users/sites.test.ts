@@ -103,6 +103,7 @@ describe("navigation-bar entries and deep links", () => {
         await startApp();
         expect(siteClasses()).toEqual([HomeSite, ForgotPasswordSite]);
         expect((top() as ForgotPasswordSite)._token).toBe("reset-token");
+        expect(window.location.href).not.toContain("reset-token");
         expect(top().findBy("#reset-password")!.classList.contains("hidden")).toBe(false);
         expect(top().findBy("#forgot-password")!.classList.contains("hidden")).toBe(true);
     });

@@ -1,3 +1,4 @@
+import { publicAddress } from "../../platform/app/privateParameters";
 import { PersistentStore } from "../../platform/storage/PersistentStore";
 import { Helper } from "./Helper";
 
@@ -40,7 +41,8 @@ export class Matomo {
 
     static update(title: string): void {
         const previousUrl = Matomo.currentUrl;
-        Matomo.currentUrl = location.pathname + location.search;
+        const address = publicAddress();
+        Matomo.currentUrl = address.pathname + address.search;
         if (Helper.isNotNull(previousUrl)) void Matomo.push(["setReferrerUrl", previousUrl]);
         void Matomo.push(["setCustomUrl", Matomo.currentUrl]);
         void Matomo.push(["setDocumentTitle", title]);

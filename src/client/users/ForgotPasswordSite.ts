@@ -1,5 +1,6 @@
 import { App } from "../../platform/app/App";
 import { MenuSite } from "../../platform/app/MenuSite";
+import { addPrivateParameter, removePrivateParameters } from "../../platform/app/privateParameters";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form, type FormErrors } from "../framework/Form";
 import { Helper } from "../framework/Helper";
@@ -23,12 +24,13 @@ export class ForgotPasswordSite extends MenuSite {
         this.addDelegate(new UserSite(this, LoginSite.ACCESS));
     }
 
+    /** The token leaves the address bar as soon as it is read; sharing and tracking leave it out before that. */
     override async onConstruct(constructParameters: unknown): Promise<unknown> {
-        const result = await super.onConstruct(constructParameters);
         if (Helper.isSet(constructParameters, TOKEN_PARAMETER)) {
             this._token = String((constructParameters as Record<string, unknown>)[TOKEN_PARAMETER]);
+            removePrivateParameters();
         }
-        return result;
+        return super.onConstruct(constructParameters);
     }
 
     override async onViewLoaded(): Promise<unknown> {
@@ -71,4 +73,7 @@ export class ForgotPasswordSite extends MenuSite {
     }
 }
 
-App.addInitialisation(() => App.addDeepLink(FORGOT_PASSWORD_DEEP_LINK, ForgotPasswordSite));
+App.addInitialisation(() => {
+    App.addDeepLink(FORGOT_PASSWORD_DEEP_LINK, ForgotPasswordSite);
+    addPrivateParameter(TOKEN_PARAMETER);
+});

@@ -7,6 +7,7 @@ import { EndSite } from "../../../src/client/game/sites/EndSite";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import type { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
 import { SettingsSite } from "../../../src/client/game/sites/SettingsSite";
+import { addPrivateParameter } from "../../../src/platform/app/privateParameters";
 import { Device } from "../../../src/platform/device/Device";
 import { addLevels, GARDEN, flush, pass, runUntil } from "./levelSiteSupport";
 import { boardLetters, boardRotations, type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
@@ -161,6 +162,19 @@ it("the share button hands the device the share text with the page's address", a
     menu.findBy("#share-button")!.click();
 
     expect(share).toHaveBeenCalledWith(`Schau dir diese coole App an:\n${location.href}`);
+});
+
+it("the share button leaves a reset token out of the address it shares", async () => {
+    addPrivateParameter("t");
+    const share = vi.spyOn(Device, "share").mockResolvedValue();
+    menu = await startMenu(harness);
+    const address = location.href;
+    window.history.replaceState(null, "", "/?s=forgotPW&t=secret-token");
+
+    menu.findBy("#share-button")!.click();
+
+    window.history.replaceState(null, "", address);
+    expect(share).toHaveBeenCalledWith(`Schau dir diese coole App an:\n${new URL("/?s=forgotPW", address).href}`);
 });
 
 describe("layout and returning from the game screen", () => {

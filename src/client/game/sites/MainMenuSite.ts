@@ -2,6 +2,7 @@ import { MenuAction } from "../../../platform/app/MenuAction";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { Navbar } from "../../../platform/app/Navbar";
 import type { SiteManager } from "../../../platform/app/SiteManager";
+import { publicAddress } from "../../../platform/app/privateParameters";
 import { Device } from "../../../platform/device/Device";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Translator } from "../../../platform/translator/Translator";
@@ -70,7 +71,7 @@ export class MainMenuSite extends MenuSite {
         sound.addEventListener("change", () => switchSound(sound.checked).catch(logError));
 
         requireElement(this, "#share-button", PAGE).addEventListener("click", () => {
-            const text = Translator.getInstance().translateText(SHARE_TEXT, [window.location.href]);
+            const text = Translator.getInstance().translateText(SHARE_TEXT, [publicAddress().href]);
             Device.share(text).catch(logError);
         });
         return result;
