@@ -162,6 +162,17 @@ describe("login screen", () => {
 });
 
 describe("password reset screen", () => {
+    it("takes the token out of the address as it reads it, keeping the entry and its other values", async () => {
+        await startApp();
+        window.history.replaceState({ entry: 1 }, "", "/?s=forgotPW&t=reset-token&lang=en");
+        const entries = window.history.length;
+        const site = new ForgotPasswordSite(SiteManager.getInstance());
+        await site.onConstruct({ t: "reset-token", lang: "en" });
+        expect(site._token).toBe("reset-token");
+        expect(window.location.search).toBe("?s=forgotPW&lang=en");
+        expect([window.history.state, window.history.length]).toEqual([{ entry: 1 }, entries]);
+    });
+
     it.each<[string, boolean, string[], string]>([
         ["an unknown address gets the field message", false, [], "The given E-Mailaddress is not registered!"],
         ["a known address gets the toast and the screen closes", true, ["forgot-password-mail sent"], ""],
