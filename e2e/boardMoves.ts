@@ -39,3 +39,27 @@ export async function solve(page: Page, blocks: Locator): Promise<void> {
         for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, block);
     }
 }
+
+/** A quarter turn clockwise: a tap for a block of letters, a drag from the top-left to the top-right quarter for a big block. */
+async function turnClockwise(page: Page, block: Locator): Promise<void> {
+    if (!(await block.evaluate((element) => element.classList.contains("layer-2")))) return tap(page, block);
+    const box = (await block.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(TURN_MS);
+}
+
+/** Turns every block upright; on the demo board random turns may come in between, so it looks again until `done`. */
+export async function solveUntil(page: Page, board: Locator, done: () => Promise<boolean>): Promise<void> {
+    for (let attempt = 0; attempt < 30; attempt++) {
+        if (await done()) return;
+        const current = await rotations(board);
+        for (const [index, rotation] of current.entries()) {
+            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await turnClockwise(page, board.nth(index));
+        }
+        await page.waitForTimeout(TURN_MS);
+    }
+    throw new Error("the board could not be solved");
+}

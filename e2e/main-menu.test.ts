@@ -1,7 +1,7 @@
 // The built app from a fresh profile against the development server: the first screen, the way into
 // the game and back, and a start without the server.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { rotations, tap, TURN_MS } from "./boardMoves";
+import { rotations, solveUntil } from "./boardMoves";
 import { recordErrors } from "./pageErrors";
 
 const MENU = ".site-shown .main-menu";
@@ -9,30 +9,6 @@ const GAME = ".site-shown .level-site";
 
 function blocks(page: Page, screen: string): Locator {
     return page.locator(`${screen} #level .segment-parent`);
-}
-
-/** A quarter turn clockwise: a tap for a block of letters, a drag from the top-left to the top-right quarter for a big block. */
-async function turn(page: Page, block: Locator): Promise<void> {
-    if (!(await block.evaluate((element) => element.classList.contains("layer-2")))) return tap(page, block);
-    const box = (await block.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
-    await page.mouse.up();
-    await page.waitForTimeout(TURN_MS);
-}
-
-/** Turns every block upright; on the demo board random turns may come in between, so it looks again until `done`. */
-async function solve(page: Page, board: Locator, done: () => Promise<boolean>): Promise<void> {
-    for (let attempt = 0; attempt < 30; attempt++) {
-        if (await done()) return;
-        const current = await rotations(board);
-        for (const [index, rotation] of current.entries()) {
-            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await turn(page, board.nth(index));
-        }
-        await page.waitForTimeout(TURN_MS);
-    }
-    throw new Error("the board could not be solved");
 }
 
 function count(page: Page, sql: string): Promise<number> {
@@ -70,7 +46,7 @@ test("play opens the game screen with a downloaded level; after a win the menu's
     expect(await count(page, "SELECT COUNT(*) AS n FROM level_data")).toBeGreaterThan(0);
     await expect(page.locator(".site-shown li.level-counter")).toHaveText("1");
 
-    await solve(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+    await solveUntil(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
     await expect(page.locator(".site-shown #continue-button")).toBeVisible();
     await page.locator(".site-shown .navbar-back").click();
 
@@ -100,7 +76,7 @@ test("solving the demo board opens the game screen", async ({ page }) => {
     const board = blocks(page, MENU);
     await expect.poll(async () => (await rotations(board)).some((rotation) => rotation !== 0), { timeout: 8000 }).toBe(true);
 
-    await solve(page, board, async () => (await page.locator(GAME).count()) > 0);
+    await solveUntil(page, board, async () => (await page.locator(GAME).count()) > 0);
 
     await expect(blocks(page, GAME).first()).toBeVisible();
     await expect(page.locator(".site-shown li.level-counter")).toHaveText("1");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serverBasePath } from "../../src/client/game/startupConfig";
+import { serverBasePath } from "../../src/client/game/serverAddress";
 import { loadApp, type Started, stopApp } from "./startupSupport";
 
 let started: Started | null = null;

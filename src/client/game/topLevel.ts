@@ -8,7 +8,8 @@ import { RegistrationSite } from "../users/RegistrationSite";
 import { initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
-import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, serverBasePath } from "./startupConfig";
+import { serverBasePath } from "./serverAddress";
+import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
 
 /** The page's background worker, a build-time setting (a file next to the page); none when unset. */
