@@ -1,5 +1,6 @@
 import { DataSource, EntitySchema, In } from "typeorm";
 import type { DataSourceOptions, EntitySchemaOptions, FindManyOptions, QueryRunner, Repository, SelectQueryBuilder } from "typeorm";
+import { readTransformedBooleansAsStored } from "../../platform/db/booleanReading";
 import { prepareNativeDriver, prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
 import { SerialQueue } from "../../platform/SerialQueue";
 import { Device } from "../../platform/device/Device";
@@ -116,6 +117,7 @@ export class BaseDatabase {
             else prepareNativeDriver(options);
             const dataSource = new DataSource(options as unknown as DataSourceOptions);
             await dataSource.initialize();
+            readTransformedBooleansAsStored(dataSource);
             return dataSource;
         } catch (e) {
             console.error(e);

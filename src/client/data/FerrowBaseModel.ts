@@ -1,3 +1,4 @@
+import type { ValueTransformer } from "typeorm";
 import { Helper } from "../framework/Helper";
 import { escapeHTML, escapeJS, unescapeHTML, unescapeJS } from "../../platform/util";
 import { BaseDatabase } from "./BaseDatabase";
@@ -11,6 +12,15 @@ export type ServerRecord = Record<string, unknown>;
 type Entity = FerrowBaseModel & Record<string, unknown>;
 
 const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY];
+
+/** What a live record's `deleted` holds as stored: the synchronisation writes the server's 0 or "false" as it comes. */
+export const LIVE_DELETED_VALUES: readonly unknown[] = [0, "false"];
+
+/** `deleted` read by that rule: any other stored value, NULL included, marks the record deleted. */
+const DELETED_READING: ValueTransformer = {
+    to: (value: unknown) => value,
+    from: (stored: unknown) => !LIVE_DELETED_VALUES.includes(stored),
+};
 
 /**
  * Escapes the texts of a record from outside as the columns' definitions ask: markup first, then
@@ -59,7 +69,7 @@ export class FerrowBaseModel extends ClientModel {
         columns.createdAt = { type: TYPES.DATE };
         columns.updatedAt = { type: TYPES.DATE };
         columns.version = { type: TYPES.INTEGER };
-        columns.deleted = { type: TYPES.BOOLEAN };
+        columns.deleted = { type: TYPES.BOOLEAN, transformer: DELETED_READING };
         return columns;
     }
 

@@ -60,6 +60,15 @@ describe("the next-level choice", () => {
         expect(await choices()).toEqual(expected);
     });
 
+    it("reads deleted by the same rule through the entity as the choice does", async () => {
+        const stored = [0, "false", null, 1, "true", ""];
+        await store(stored.map((deleted, index) => ({ id: index + 1, deleted })));
+        const candidates = await choices();
+        const read = await Promise.all(stored.map((_deleted, index) => LevelData.findById(index + 1)));
+        expect(read.map((level) => level!.deleted)).toEqual([false, false, true, true, true, true]);
+        expect(read.filter((level) => !level!.deleted).map((level) => level!.id)).toEqual(candidates);
+    });
+
     it("plays difficulty 1 to the end before difficulty 3", async () => {
         await store([{ id: 10, difficulty: 3 }, { id: 11, difficulty: 1 }, { id: 12, difficulty: 3 }, { id: 13, difficulty: 1 }]);
         const order: number[] = [];

@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from "typeorm";
 import { Helper } from "../../framework/Helper";
 import { BaseDatabase } from "../../data/BaseDatabase";
 import { BaseModel } from "../../data/BaseModel";
+import { LIVE_DELETED_VALUES } from "../../data/FerrowBaseModel";
 import { RELATION, TYPES } from "../../data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../data/definitions";
 import { LevelData } from "./LevelData";
@@ -10,7 +11,7 @@ import { LevelData } from "./LevelData";
 function candidates<T extends object>(query: SelectQueryBuilder<T>, renderer: number[]): SelectQueryBuilder<T> {
     return query
         .leftJoin(LevelPlayed, "levelPlayed", "levelPlayed.levelDataId = LevelData.id")
-        .where("(LevelData.deleted = 0 OR LevelData.deleted = 'false')")
+        .where("LevelData.deleted IN (:...live)", { live: LIVE_DELETED_VALUES })
         .andWhere("LevelData.renderer IN (:...renderer)", { renderer })
         .andWhere("(levelPlayed.id IS NULL OR levelPlayed.played = 0)");
 }
