@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ColumnSegment } from "../../../src/client/game/puzzle/ColumnSegment";
 import type { LeafSegment } from "../../../src/client/game/puzzle/LeafSegment";
 import { Level } from "../../../src/client/game/puzzle/Level";
 import { LevelHelper } from "../../../src/client/game/puzzle/LevelHelper";
@@ -7,7 +8,7 @@ import { RowLevel10 } from "../../../src/client/game/puzzle/RowLevel";
 import { RowSegment } from "../../../src/client/game/puzzle/RowSegment";
 import type { Segment } from "../../../src/client/game/puzzle/Segment";
 import { TriangleSegment } from "../../../src/client/game/puzzle/TriangleSegment";
-import { makeTemplates } from "./support";
+import { lettersOf, makeTemplates } from "./support";
 
 function build(type: number, wordList: string[]): Level {
     const level = new (LevelHelper.getLevelClass(type)!)(makeTemplates());
@@ -33,34 +34,93 @@ function name(segment: ParentSegment): string {
     return "big";
 }
 
-/** Words whose letters are unique: letter k of word n is the (n*12+k)th character below. */
-const UNIQUE = "ABCDEFGHIJKL" + "MNOPQRSTUVWX" + "abcdefghijkl" + "mnopqrstuvwx" + "0123456789!?" + "ÀÁÂÃÄÅÆÇÈÉÊË";
+/** Words whose letters are unique, also once the level turns them to capitals: letter k of word n is the (n*12+k)th character below. */
+const UNIQUE = "ABCDEFGHIJKL" + "MNOPQRSTUVWX" + "ÀÁÂÃÄÅÆÇÈÉÊË" + "ΑΒΓΔΕΖΗΘΙΚΛΜ" + "0123456789!?" + "АБВГДЕЖЗИЙКЛ";
 const uniqueWords = (count: number, length: number) => Array.from({ length: count }, (_, n) => UNIQUE.slice(n * 12, n * 12 + length).toLowerCase());
-const letterAt = (word: number, letter: number) => UNIQUE[word * 12 + letter].toUpperCase();
-/** The letters of B(a, b, k): letters k, k + 1 of word a above the same of word b. */
-const B = (a: number, b: number, k: number) => letterAt(a, k) + letterAt(a, k + 1) + letterAt(b, k) + letterAt(b, k + 1);
 
-describe.each([
-    { type: 20, wordCount: 2, length: 6, count: 3, firstBlock: B(0, 1, 0) },
-    { type: 40, wordCount: 2, length: 8, count: 4, firstBlock: B(0, 1, 0) },
-    { type: 60, wordCount: 2, length: 10, count: 5, firstBlock: B(0, 1, 0) },
-    { type: 80, wordCount: 4, length: 10, count: 11, firstBlock: "big" },
-    { type: 81, wordCount: 4, length: 10, count: 11, firstBlock: B(0, 1, 0) },
-    { type: 82, wordCount: 4, length: 10, count: 11, firstBlock: B(0, 1, 0) },
-    { type: 83, wordCount: 4, length: 10, count: 11, firstBlock: B(0, 1, 0) },
-    { type: 100, wordCount: 6, length: 8, count: 14, firstBlock: "big" },
-    { type: 110, wordCount: 4, length: 10, count: 12, firstBlock: "big" },
-    { type: 111, wordCount: 4, length: 10, count: 12, firstBlock: B(0, 1, 0) },
-    { type: 112, wordCount: 4, length: 10, count: 12, firstBlock: "big" },
-    { type: 120, wordCount: 4, length: 8, count: 10, firstBlock: "big" },
-    { type: 140, wordCount: 6, length: 12, count: 21, firstBlock: "big" },
-    { type: 160, wordCount: 4, length: 12, count: 15, firstBlock: "big" },
-])("level type $type", ({ type, wordCount, length, count, firstBlock }) => {
-    it(`has ${count} blocks; the first block of letters holds letters 0-1 of words 0 and 1`, () => {
-        const order = blocks(build(type, uniqueWords(wordCount, length)));
-        expect(order).toHaveLength(count);
-        expect(order[0]).toBe(firstBlock);
-        expect(order.find((entry) => entry !== "big")).toBe(B(0, 1, 0));
+/**
+ * Each level type as a table row: its class and its tree, left to right, in the tree's pre-order. "ab@k" is
+ * the block of letters with letters k, k + 1 of word a above the same of word b; "big(...)" a big block
+ * and its four blocks; "column(...)", "row(...)" and "triangle.type-N(...)" the fixed containers.
+ */
+const LAYOUT_TABLE: { type: number; className: string; wordCount: number; length: number; count: number; tree: string[] }[] = [
+    { type: 20, className: "SimpleLevel", wordCount: 2, length: 6, count: 3, tree: ["01@0", "01@2", "01@4"] },
+    { type: 40, className: "RowLevel8", wordCount: 2, length: 8, count: 4, tree: ["01@0", "01@2", "01@4", "01@6"] },
+    { type: 60, className: "RowLevel10", wordCount: 2, length: 10, count: 5, tree: ["01@0", "01@2", "01@4", "01@6", "01@8"] },
+    {
+        type: 80, className: "SimpleFourWordsLevel10_0", wordCount: 4, length: 10, count: 11,
+        tree: ["big(01@0 01@2 23@0 23@2)", "column(01@4 23@4)", "column(01@6 23@6)", "column(01@8 23@8)"],
+    },
+    {
+        type: 81, className: "SimpleFourWordsLevel10_1", wordCount: 4, length: 10, count: 11,
+        tree: ["column(01@0 23@0)", "big(01@2 01@4 23@2 23@4)", "column(01@6 23@6)", "column(01@8 23@8)"],
+    },
+    {
+        type: 82, className: "SimpleFourWordsLevel10_2", wordCount: 4, length: 10, count: 11,
+        tree: ["column(01@0 23@0)", "column(01@2 23@2)", "big(01@4 01@6 23@4 23@6)", "column(01@8 23@8)"],
+    },
+    {
+        type: 83, className: "SimpleFourWordsLevel10_3", wordCount: 4, length: 10, count: 11,
+        tree: ["column(01@0 23@0)", "column(01@2 23@2)", "column(01@4 23@4)", "big(01@6 01@8 23@6 23@8)"],
+    },
+    {
+        type: 100, className: "SixWordsRowLevel8", wordCount: 6, length: 8, count: 14,
+        tree: ["triangle.type-1(big(01@0 01@2 23@0 23@2) row(45@0 45@2))", "triangle.type-2(row(01@4 01@6) big(23@4 23@6 45@4 45@6))"],
+    },
+    {
+        type: 110, className: "TwoSegmentFourWordsLevel10_0_3", wordCount: 4, length: 10, count: 12,
+        tree: ["big(01@0 01@2 23@0 23@2)", "column(01@4 23@4)", "big(01@6 01@8 23@6 23@8)"],
+    },
+    {
+        type: 111, className: "TwoSegmentFourWordsLevel10_1_3", wordCount: 4, length: 10, count: 12,
+        tree: ["column(01@0 23@0)", "big(01@2 01@4 23@2 23@4)", "big(01@6 01@8 23@6 23@8)"],
+    },
+    {
+        type: 112, className: "TwoSegmentFourWordsLevel10_0_2", wordCount: 4, length: 10, count: 12,
+        tree: ["big(01@0 01@2 23@0 23@2)", "big(01@4 01@6 23@4 23@6)", "column(01@8 23@8)"],
+    },
+    { type: 120, className: "FourWordsLevel8", wordCount: 4, length: 8, count: 10, tree: ["big(01@0 01@2 23@0 23@2)", "big(01@4 01@6 23@4 23@6)"] },
+    {
+        type: 140, className: "SixWordsRowLevel12", wordCount: 6, length: 12, count: 21,
+        tree: [
+            "triangle.type-1(big(01@0 01@2 23@0 23@2) row(45@0 45@2))",
+            "triangle.type-2(row(01@4 01@6) big(23@4 23@6 45@4 45@6))",
+            "triangle.type-1(big(01@8 01@10 23@8 23@10) row(45@8 45@10))",
+        ],
+    },
+    {
+        type: 160, className: "FourWordsLevel12", wordCount: 4, length: 12, count: 15,
+        tree: ["big(01@0 01@2 23@0 23@2)", "big(01@4 01@6 23@4 23@6)", "big(01@8 01@10 23@8 23@10)"],
+    },
+];
+
+/** Where a letter of `uniqueWords` comes from: its word and its place. */
+function origin(letter: string): { word: number; place: number } {
+    const index = UNIQUE.indexOf(letter);
+    return { word: Math.floor(index / 12), place: index % 12 };
+}
+
+/** A built segment in the notation of the table. */
+function shape(segment: Segment): string {
+    const inner = () => (segment as ParentSegment).children.map(shape).join(" ");
+    if (segment instanceof ColumnSegment) return `column(${inner()})`;
+    if (segment instanceof TriangleSegment) return `triangle.${[...segment.getElement().classList].find((name) => name.startsWith("type-"))}(${inner()})`;
+    if (segment instanceof RowSegment) return `row(${inner()})`;
+    if (!(segment instanceof ParentSegment)) return "leaf";
+    if (segment.children[0] instanceof ParentSegment) return `big(${inner()})`;
+    const [topLeft, topRight, bottomLeft, bottomRight] = segment.children.map((leaf) => origin((leaf as LeafSegment).leaf));
+    const isPair = topRight.word === topLeft.word && bottomLeft.place === topLeft.place && bottomRight.word === bottomLeft.word && topRight.place === topLeft.place + 1 && bottomRight.place === topLeft.place + 1;
+    return isPair ? `${topLeft.word}${bottomLeft.word}@${topLeft.place}` : `letters ${lettersOf(segment)}`;
+}
+
+describe.each(LAYOUT_TABLE)("level type $type", ({ type, className, wordCount, length, count, tree }) => {
+    it(`is a ${className} that builds its table row: ${count} blocks in pre-order`, () => {
+        const level = build(type, uniqueWords(wordCount, length));
+        expect(level.constructor.name).toBe(className);
+        const root = level.getRootSegment()!;
+        expect(root.constructor).toBe(RowSegment);
+        expect(root.children.map(shape)).toEqual(tree);
+        expect(blocks(level)).toHaveLength(count);
     });
 
     it("takes one start rotation per block", () => {
@@ -99,27 +159,5 @@ describe("layouts", () => {
         level.setWords(["abcdefghij", "abcdefghi"]);
         level.createSegments();
         expect(level.getRootSegment()).toBeNull();
-    });
-
-    it("orders the column, big block and columns of type 81 as its start rotations expect", () => {
-        expect(blocks(build(81, uniqueWords(4, 10)))).toEqual([
-            B(0, 1, 0), B(2, 3, 0),
-            "big", B(0, 1, 2), B(0, 1, 4), B(2, 3, 2), B(2, 3, 4),
-            B(0, 1, 6), B(2, 3, 6), B(0, 1, 8), B(2, 3, 8),
-        ]);
-    });
-
-    it("alternates the big block of six-word boards between the upper and the lower lines", () => {
-        const level = build(100, uniqueWords(6, 8));
-        const [first, second] = level.getRootSegment()!.children as TriangleSegment[];
-        expect([first, second].every((triangle) => triangle instanceof TriangleSegment)).toBe(true);
-        expect(first.getElement().classList.contains("type-1")).toBe(true);
-        expect(second.getElement().classList.contains("type-2")).toBe(true);
-        expect(blocks(level)).toEqual([
-            "big", B(0, 1, 0), B(0, 1, 2), B(2, 3, 0), B(2, 3, 2), B(4, 5, 0), B(4, 5, 2),
-            B(0, 1, 4), B(0, 1, 6), "big", B(2, 3, 4), B(2, 3, 6), B(4, 5, 4), B(4, 5, 6),
-        ]);
-        expect(first.children[1]).toBeInstanceOf(RowSegment);
-        expect(second.children[0]).toBeInstanceOf(RowSegment);
     });
 });
