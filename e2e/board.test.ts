@@ -157,14 +157,45 @@ test("clicks on the board never reach the page around it", async ({ page }) => {
     expect(await fixture(page, (f) => f.pageClicks)).toEqual(["page"]);
 });
 
-test("a turned six-word board keeps every letter upright", async ({ page }, testInfo) => {
+/**
+ * The drawn turn of every block (in pre-order) and every letter of a board: the sum of the rotations of
+ * its own and its holders' computed transforms, in whole degrees from 0 to 359.
+ */
+function drawnTurns(page: Page, board: string): Promise<{ blocks: number[]; letters: number[] }> {
+    return page.locator(`[data-board="${board}"]`).evaluate((section) => {
+        const root = section.querySelector(".segment")!;
+        const turn = (element: Element) => {
+            let degrees = 0;
+            for (let at: Element | null = element; at !== null && root.contains(at); at = at.parentElement) {
+                const matrix = new DOMMatrix(getComputedStyle(at).transform === "none" ? undefined : getComputedStyle(at).transform);
+                degrees += (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+            }
+            return ((Math.round(degrees) % 360) + 360) % 360;
+        };
+        return {
+            blocks: [...section.querySelectorAll(".segment-parent")].map(turn),
+            letters: [...section.querySelectorAll(".segment-leaf")].map(turn),
+        };
+    });
+}
+
+test("a turned six-word board draws every block at its rotation and every letter upright", async ({ page }, testInfo) => {
     const board = page.locator('[data-board="turned"]');
     await board.scrollIntoViewIfNeeded();
+    const expectDrawn = async (rotations: number[]) => {
+        const drawn = await drawnTurns(page, "turned");
+        expect(drawn.blocks).toEqual(rotations.map((rotation) => rotation % 360));
+        expect(drawn.letters).toEqual(new Array(6 * 8).fill(0));
+    };
     const start = await rotations(page, "turned");
+    expect(new Set(start.map((rotation) => rotation % 360))).toEqual(new Set([0, 90, 180, 270]));
+    await expectDrawn(start);
+
     await mouse(page, await centre(letter(page, "turned", 0, 0)));
     await mouse(page, await centre(letter(page, "turned", 4, 2)));
     await mouse(page, await centre(letter(page, "turned", 3, 6)));
     const turned = await rotations(page, "turned");
     expect(turned.filter((value, index) => value !== start[index])).toHaveLength(3);
+    await expectDrawn(turned);
     await board.screenshot({ path: testInfo.outputPath("turned-six-word-board.png") });
 });
