@@ -3,8 +3,16 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
     test: {
         environment: "happy-dom",
-        // style sheets are not loaded in DOM tests; a page that links one is no failure
-        environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
+        // DOM tests load no style sheets and follow no links to other pages: a page that links one, or a
+        // press on a link the app leaves to the browser, is no failure
+        environmentOptions: {
+            happyDOM: {
+                settings: {
+                    handleDisabledFileLoadingAsSuccess: true,
+                    navigation: { disableMainFrameNavigation: true, disableChildPageNavigation: true },
+                },
+            },
+        },
         include: ["test/**/*.test.ts"],
         benchmark: { include: ["bench/**/*.bench.ts"] },
         restoreMocks: true,

@@ -160,8 +160,8 @@ describe("accounts and deep links at start-up", () => {
         expect(menuEntries).not.toContain("login");
         expect(menuEntries).not.toContain("registration");
 
-        expect(modules.deepLinks.siteClassForDeepLink("login")).toBe(modules.loginSite.LoginSite);
-        expect(modules.deepLinks.siteClassForDeepLink("registration")).toBe(modules.registrationSite.RegistrationSite);
+        expect(modules.deepLinks.siteForDeepLink("login")).toBe(modules.loginSite.LoginSite);
+        expect(modules.deepLinks.siteForDeepLink("registration")).toBe(modules.registrationSite.RegistrationSite);
     });
 
     it.each(["login", "registration", "tutorial"])('the deep link "%s" opens its screen over the main menu', async (name) => {

@@ -1,5 +1,6 @@
-import { AbstractSite, type SiteClass, type SiteState } from "../../platform/app/AbstractSite";
+import { AbstractSite, type SiteState } from "../../platform/app/AbstractSite";
 import type { Fragment } from "../../platform/app/Fragment";
+import type { SiteSource } from "../../platform/app/LazySite";
 
 /**
  * A screen object without a view of its own that stands beside a host screen: the host runs its
@@ -41,12 +42,12 @@ export class DelegateSite extends AbstractSite {
     /** The app's address is never changed through a delegate. */
     updateUrl(_args?: unknown): void {}
 
-    override startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
-        return this._site.startSite(siteClass, params);
+    override startSite(site: SiteSource, params?: unknown): Promise<AbstractSite> {
+        return this._site.startSite(site, params);
     }
 
-    override finishAndStartSite(siteClass: SiteClass, params?: unknown, result?: unknown): Promise<AbstractSite> {
-        return this._site.finishAndStartSite(siteClass, params, result);
+    override finishAndStartSite(site: SiteSource, params?: unknown, result?: unknown): Promise<AbstractSite> {
+        return this._site.finishAndStartSite(site, params, result);
     }
 
     override finish(result?: unknown): Promise<void> {

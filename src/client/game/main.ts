@@ -12,11 +12,7 @@ import "../users/RegistrationSite";
 import "../users/ForgotPasswordSite";
 import "../users/ChangeUserSite";
 import "./sites/TutorialSite";
-import "./sites/SettingsSite";
-import "./sites/CreditsSite";
-import "./sites/PrivacyPolicySite";
-import "./sites/ImpressumSite";
-import "./sites/ContactSite";
+import "./sites/onDemandSites";
 import { runTopLevel } from "./topLevel";
 
 runTopLevel();

@@ -1,5 +1,6 @@
 import { Translator } from "../translator/Translator";
 import { type Fragment, type FragmentHolder, FragmentList } from "./Fragment";
+import type { SiteSource } from "./LazySite";
 import type { SiteManager } from "./SiteManager";
 import { findIn, inflateView } from "./views";
 
@@ -126,13 +127,13 @@ export class AbstractSite implements FragmentHolder {
         this.loadingSymbol = null;
     }
 
-    startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
-        return this.requireSiteManager().startSite(siteClass, params);
+    startSite(site: SiteSource, params?: unknown): Promise<AbstractSite> {
+        return this.requireSiteManager().startSite(site, params);
     }
 
     /** Opens `siteClass` and, once it is shown, closes this screen with `result`. */
-    async finishAndStartSite(siteClass: SiteClass, params?: unknown, result?: unknown): Promise<AbstractSite> {
-        const site = await this.startSite(siteClass, params);
+    async finishAndStartSite(source: SiteSource, params?: unknown, result?: unknown): Promise<AbstractSite> {
+        const site = await this.startSite(source, params);
         await this.finish(result);
         return site;
     }

@@ -1,6 +1,7 @@
 import type { AbstractSite, SiteClass } from "./AbstractSite";
 import { addDeepLink, clearDeepLinks, readDeepLink } from "./deepLinks";
 import { openLinksInApp } from "./inAppLinks";
+import type { SiteSource } from "./LazySite";
 import { SiteHistory } from "./SiteHistory";
 import { SiteManager } from "./SiteManager";
 
@@ -23,8 +24,8 @@ export class App {
         initialisations.push(step);
     }
 
-    static addDeepLink(name: string, siteClass: SiteClass): void {
-        addDeepLink(name, siteClass);
+    static addDeepLink(name: string, site: SiteSource): void {
+        addDeepLink(name, site);
     }
 
     /** Tests: forget registered steps and deep links. */
@@ -37,8 +38,8 @@ export class App {
         return this.siteManager;
     }
 
-    startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
-        return this.siteManager.startSite(siteClass, params);
+    startSite(site: SiteSource, params?: unknown): Promise<AbstractSite> {
+        return this.siteManager.startSite(site, params);
     }
 
     /**
@@ -57,7 +58,7 @@ export class App {
         openLinksInApp(this.siteManager);
         if (deepLink !== null) {
             // A deep-linked screen that fails is logged and taken off; the first screen stays.
-            await this.siteManager.startSite(deepLink.siteClass, deepLink.params).catch(() => undefined);
+            await this.siteManager.startSite(deepLink.site, deepLink.params).catch(() => undefined);
         }
         this.isReady = true;
         this.readyCallbacks.splice(0).forEach((callback) => this.callReady(callback));

@@ -1,5 +1,6 @@
 import type { AbstractSite, SiteClass } from "./AbstractSite";
 import { deepLinkFor } from "./deepLinks";
+import { loadSite, type SiteSource } from "./LazySite";
 
 export const LOADING_OVERLAY_CLASS = "loading-overlay";
 
@@ -79,19 +80,20 @@ export class SiteManager {
      * Lets `params` settle, builds the screen on top of the stack and runs it up to its first start.
      * A screen that fails on the way is taken off and the failure logged; the result then fails too.
      */
-    startSite(siteClass: SiteClass, params?: unknown): Promise<AbstractSite> {
-        const started = this.runSite(siteClass, params);
+    startSite(site: SiteSource, params?: unknown): Promise<AbstractSite> {
+        const started = this.runSite(site, params);
         // Logged below already; callers that do not wait must not see it reported a second time.
         started.catch(() => undefined);
         return started;
     }
 
-    private async runSite(siteClass: SiteClass, params: unknown): Promise<AbstractSite> {
+    private async runSite(source: SiteSource, params: unknown): Promise<AbstractSite> {
         this.pendingStarts++;
         let site: AbstractSite;
         let settledParams: unknown;
         try {
-            settledParams = await params;
+            const [siteClass, settled] = await Promise.all([loadSite(source), params]);
+            settledParams = settled;
             site = new siteClass(this);
         } catch (error) {
             console.error(error);

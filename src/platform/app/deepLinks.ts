@@ -1,23 +1,24 @@
 import type { SiteClass } from "./AbstractSite";
+import { LazySite, type SiteSource } from "./LazySite";
 
 /** Query parameter of the app's address that names a deep-linked screen. */
 export const DEEP_LINK_PARAMETER = "s";
 
 /** Deep links: screen names that the address's query parameter "s" may carry. */
-const deepLinks = new Map<string, SiteClass>();
+const deepLinks = new Map<string, SiteSource>();
 
-export function addDeepLink(name: string, siteClass: SiteClass): void {
-    deepLinks.set(name, siteClass);
+export function addDeepLink(name: string, site: SiteSource): void {
+    deepLinks.set(name, site);
 }
 
-export function siteClassForDeepLink(name: string): SiteClass | null {
+export function siteForDeepLink(name: string): SiteSource | null {
     return deepLinks.get(name) ?? null;
 }
 
-/** The name under which `siteClass` was registered, or null. */
+/** The name under which `siteClass` (or the screen that loaded it) was registered, or null. */
 export function deepLinkFor(siteClass: SiteClass): string | null {
     for (const [name, registered] of deepLinks) {
-        if (registered === siteClass) return name;
+        if (registered === siteClass || (registered instanceof LazySite && registered.isFor(siteClass))) return name;
     }
     return null;
 }
@@ -26,16 +27,16 @@ export function clearDeepLinks(): void {
     deepLinks.clear();
 }
 
-export type DeepLink = { siteClass: SiteClass; params: Record<string, string> };
+export type DeepLink = { site: SiteSource; params: Record<string, string> };
 
 /** The screen that an address of the app's own page names, with the address's other query values. */
 export function readDeepLink(address: URL): DeepLink | null {
     const name = address.searchParams.get(DEEP_LINK_PARAMETER);
-    const siteClass = name === null ? null : siteClassForDeepLink(name);
-    if (siteClass === null) return null;
+    const site = name === null ? null : siteForDeepLink(name);
+    if (site === null) return null;
     const params = new URLSearchParams(address.search);
     params.delete(DEEP_LINK_PARAMETER);
-    return { siteClass, params: Object.fromEntries(params) };
+    return { site, params: Object.fromEntries(params) };
 }
 
 /**

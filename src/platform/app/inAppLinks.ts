@@ -26,7 +26,7 @@ export function openLinksInApp(siteManager: SiteManager): void {
             if (deepLink === null || linkSiteManager === null) return;
             event.preventDefault();
             // a screen that fails to start has been logged by the site manager
-            linkSiteManager.startSite(deepLink.siteClass, deepLink.params).catch(() => undefined);
+            linkSiteManager.startSite(deepLink.site, deepLink.params).catch(() => undefined);
         });
     }
     linkSiteManager = siteManager;

@@ -13,6 +13,7 @@ import { PrivacyPolicySite } from "../../../src/client/game/sites/PrivacyPolicyS
 import { SettingsSite } from "../../../src/client/game/sites/SettingsSite";
 import { TutorialSite } from "../../../src/client/game/sites/TutorialSite";
 import type { AbstractSite } from "../../../src/platform/app/AbstractSite";
+import { loadSite } from "../../../src/platform/app/LazySite";
 import { addLevels, flush, GARDEN, HOUSES, runUntilSettled } from "./levelSiteSupport";
 import { type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
 
@@ -168,7 +169,8 @@ describe("SettingsSite: page", () => {
         const settings = await open(SettingsSite);
         const startSite = vi.spyOn(settings, "startSite").mockResolvedValue(settings);
         settings.findBy(selector)!.click();
-        expect(startSite).toHaveBeenCalledExactlyOnceWith(siteClass);
+        expect(startSite).toHaveBeenCalledOnce();
+        expect(await loadSite(startSite.mock.calls[0][0])).toBe(siteClass);
     });
 
     it('records a page view "Settings Sites" at each start, also when uncovered again', async () => {

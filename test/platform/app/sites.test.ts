@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AbstractSite, type SiteDelegate } from "../../../src/platform/app/AbstractSite";
 import { App } from "../../../src/platform/app/App";
+import { LazySite } from "../../../src/platform/app/LazySite";
 import type { MenuSite } from "../../../src/platform/app/MenuSite";
 import { SiteManager } from "../../../src/platform/app/SiteManager";
 import { Translator } from "../../../src/platform/translator/Translator";
@@ -193,6 +194,46 @@ describe("SiteManager lifecycle", () => {
         const linked = await manager.startSite(Linked);
         const other = await manager.startSite(recordingSite("other", log));
         expect([manager.getDeepLinkFor(linked), manager.getDeepLinkFor(other)]).toEqual(["linked", null]);
+    });
+});
+
+describe("screens that load on demand", () => {
+    it("shows the loading overlay over the first screen while the code loads, once for every start", async () => {
+        const first = await manager.startSite(recordingSite("first", log));
+        const Later = recordingSite("later", log);
+        const code = deferred<typeof Later>();
+        const importSite = vi.fn(() => code.promise);
+        const lazy = new LazySite(importSite);
+        App.addDeepLink("later", lazy);
+
+        const opening = manager.startSite(lazy, { page: 2 });
+        await settle();
+        expect([first.isShowing(), manager.getSites()]).toEqual([true, [first]]);
+        code.resolve(Later);
+        const later = await opening;
+        expect(later).toBeInstanceOf(Later);
+        expect(later.getParameters()).toEqual({ page: 2 });
+        await later.finish();
+        await manager.startSite(lazy);
+
+        expect(importSite).toHaveBeenCalledTimes(1);
+        expect(manager.getDeepLinkFor(later)).toBe("later");
+        expect(overlayShown()).toBe(false);
+    });
+
+    it("fails the start when the code cannot be loaded, logged, the screen below shown, and tries again at the next", async () => {
+        const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const first = await manager.startSite(recordingSite("first", log));
+        const Later = recordingSite("later", log);
+        const importSite = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValueOnce(Later);
+        const lazy = new LazySite(importSite);
+
+        await expect(manager.startSite(lazy)).rejects.toThrow("Failed to fetch");
+        expect(error).toHaveBeenCalledTimes(1);
+        expect([manager.getSites(), first.isShowing(), overlayShown()]).toEqual([[first], true, false]);
+
+        expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
+        expect(importSite).toHaveBeenCalledTimes(2);
     });
 });
 

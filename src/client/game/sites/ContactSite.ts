@@ -1,4 +1,3 @@
-import { App } from "../../../platform/app/App";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { ServerClient } from "../../../platform/server/ServerClient";
@@ -11,7 +10,6 @@ import { logError, requireElement } from "./siteSupport";
 
 const PAGE = "the contact screen's page";
 
-export const CONTACT_DEEP_LINK = "contact";
 export const CONTACT_PATH = "contact";
 const CONTACT_TEXT = "contact text";
 const SENT_TOAST = "the message was sent";
@@ -48,5 +46,3 @@ export class ContactSite extends MenuSite {
         }
     }
 }
-
-App.addInitialisation(() => App.addDeepLink(CONTACT_DEEP_LINK, ContactSite));

@@ -1,11 +1,8 @@
-import { App } from "../../../platform/app/App";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { TRANSLATION_ARGS_ATTRIBUTE } from "../../../platform/translator/Translator";
 import template from "../../../../templates/credits.html?raw";
 import { CREDITS } from "./operator";
-
-export const CREDITS_DEEP_LINK = "credits";
 
 /** Thanks and the sources of the sounds; the addresses are settings of the deployment. */
 export class CreditsSite extends MenuSite {
@@ -16,5 +13,3 @@ export class CreditsSite extends MenuSite {
         this.findBy("#credits-music-text")!.setAttribute(TRANSLATION_ARGS_ATTRIBUTE, JSON.stringify([CREDITS.musicAuthor, CREDITS.musicLicence]));
     }
 }
-
-App.addInitialisation(() => App.addDeepLink(CREDITS_DEEP_LINK, CreditsSite));

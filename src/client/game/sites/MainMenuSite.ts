@@ -18,8 +18,8 @@ import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/menu.html?raw";
 import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
 import { LevelSite } from "./LevelSite";
+import { SETTINGS_SITE } from "./onDemandSites";
 import { PLAYER_KEYS } from "./playerState";
-import { SettingsSite } from "./SettingsSite";
 import { logError, requireElement } from "./siteSupport";
 
 const PAGE = "the main menu's page";
@@ -51,7 +51,7 @@ export class MainMenuSite extends MenuSite {
 
     override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
         await super.onCreateMenu(navbar);
-        const settings = new MenuAction("", () => void this.startSite(SettingsSite), MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
+        const settings = new MenuAction("", () => void this.startSite(SETTINGS_SITE), MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
         navbar.addAction(settings);
         return navbar;
     }

@@ -1,11 +1,8 @@
-import { App } from "../../../platform/app/App";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import template from "../../../../templates/privacyPolicy.html?raw";
 import { fillPersonDetails } from "./operator";
 import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
-
-export const PRIVACY_POLICY_DEEP_LINK = "privacyPolicy";
 
 /** The privacy statement (fixed German text) with the usage-tracking switch below it. */
 export class PrivacyPolicySite extends MenuSite {
@@ -31,5 +28,3 @@ export class PrivacyPolicySite extends MenuSite {
         return element;
     }
 }
-
-App.addInitialisation(() => App.addDeepLink(PRIVACY_POLICY_DEEP_LINK, PrivacyPolicySite));

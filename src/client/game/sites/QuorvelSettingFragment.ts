@@ -1,5 +1,6 @@
-import type { AbstractSite, SiteClass } from "../../../platform/app/AbstractSite";
+import type { AbstractSite } from "../../../platform/app/AbstractSite";
 import { Fragment } from "../../../platform/app/Fragment";
+import type { SiteSource } from "../../../platform/app/LazySite";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { LastSyncDates } from "../../data/LastSyncDates";
 import { Matomo } from "../../framework/Matomo";
@@ -8,12 +9,9 @@ import { CURRENT_LEVEL_KEY } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import template from "../../../../templates/settings.html?raw";
-import { ContactSite } from "./ContactSite";
-import { CreditsSite } from "./CreditsSite";
-import { ImpressumSite } from "./ImpressumSite";
 import { TUTORIAL_STEP_KEY } from "./levelTutorial";
+import { CONTACT_SITE, CREDITS_SITE, IMPRESSUM_SITE, PRIVACY_POLICY_SITE } from "./onDemandSites";
 import { PLAYER_KEYS } from "./playerState";
-import { PrivacyPolicySite } from "./PrivacyPolicySite";
 import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
 import { TutorialSite } from "./TutorialSite";
 import { logError, requireElement } from "./siteSupport";
@@ -24,12 +22,12 @@ export const APP_VERSION = "1.3.2";
 const PAGE_VIEW_TITLE = "Settings Sites";
 
 /** The entries of the page and the screens they open on top of the settings. */
-const ENTRIES: [selector: string, site: SiteClass][] = [
+const ENTRIES: [selector: string, site: SiteSource][] = [
     ["#tutorial-button", TutorialSite],
-    ["#credits-button", CreditsSite],
-    ["#privacy-policy-button", PrivacyPolicySite],
-    ["#contact-button", ContactSite],
-    ["#impressum-button", ImpressumSite],
+    ["#credits-button", CREDITS_SITE],
+    ["#privacy-policy-button", PRIVACY_POLICY_SITE],
+    ["#contact-button", CONTACT_SITE],
+    ["#impressum-button", IMPRESSUM_SITE],
 ];
 
 /** Removed by the level reset, in this order; the coins stay. */
@@ -61,8 +59,8 @@ export class QuorvelSettingFragment extends Fragment {
         await showStoredOptIn(track);
         watchTrackSwitch(track);
 
-        for (const [selector, siteClass] of ENTRIES) {
-            requireElement(this, selector, PAGE).addEventListener("click", () => void this.site.startSite(siteClass));
+        for (const [selector, site] of ENTRIES) {
+            requireElement(this, selector, PAGE).addEventListener("click", () => void this.site.startSite(site));
         }
         requireElement(this, "#version-info", PAGE).textContent = APP_VERSION;
         return result;

@@ -1,10 +1,7 @@
-import { App } from "../../../platform/app/App";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import template from "../../../../templates/settingsSite.html?raw";
 import { QuorvelSettingFragment } from "./QuorvelSettingFragment";
-
-export const SETTINGS_DEEP_LINK = "settings";
 
 /** The settings screen: a frame for the settings fragment. */
 export class SettingsSite extends MenuSite {
@@ -13,5 +10,3 @@ export class SettingsSite extends MenuSite {
         this.addFragment("#quorvelSettings", new QuorvelSettingFragment(this));
     }
 }
-
-App.addInitialisation(() => App.addDeepLink(SETTINGS_DEEP_LINK, SettingsSite));

@@ -1,0 +1,24 @@
+// The game's screens off the start path (main menu, game screen, tutorial): each loads when it is first
+// opened, by its entry, a link or its deep link.
+import { App } from "../../../platform/app/App";
+import { LazySite } from "../../../platform/app/LazySite";
+
+export const SETTINGS_DEEP_LINK = "settings";
+export const CREDITS_DEEP_LINK = "credits";
+export const PRIVACY_POLICY_DEEP_LINK = "privacyPolicy";
+export const IMPRESSUM_DEEP_LINK = "impressum";
+export const CONTACT_DEEP_LINK = "contact";
+
+export const SETTINGS_SITE = new LazySite(async () => (await import("./SettingsSite")).SettingsSite);
+export const CREDITS_SITE = new LazySite(async () => (await import("./CreditsSite")).CreditsSite);
+export const PRIVACY_POLICY_SITE = new LazySite(async () => (await import("./PrivacyPolicySite")).PrivacyPolicySite);
+export const IMPRESSUM_SITE = new LazySite(async () => (await import("./ImpressumSite")).ImpressumSite);
+export const CONTACT_SITE = new LazySite(async () => (await import("./ContactSite")).ContactSite);
+
+App.addInitialisation(() => {
+    App.addDeepLink(SETTINGS_DEEP_LINK, SETTINGS_SITE);
+    App.addDeepLink(CREDITS_DEEP_LINK, CREDITS_SITE);
+    App.addDeepLink(PRIVACY_POLICY_DEEP_LINK, PRIVACY_POLICY_SITE);
+    App.addDeepLink(IMPRESSUM_DEEP_LINK, IMPRESSUM_SITE);
+    App.addDeepLink(CONTACT_DEEP_LINK, CONTACT_SITE);
+});

@@ -1,0 +1,30 @@
+// Stand in for the ORM's own driver and logger factories in the app's build (see vite.config.ts). Those
+// name every database and every logger the ORM knows, and so bring all their code into the bundle; the
+// app opens two databases and logs to the console.
+import { CapacitorDriver } from "typeorm/browser/driver/capacitor/CapacitorDriver.js";
+import type { Driver } from "typeorm/browser/driver/Driver.js";
+import { SqljsDriver } from "typeorm/browser/driver/sqljs/SqljsDriver.js";
+import type { DataSource } from "typeorm/browser/data-source/DataSource.js";
+import { MissingDriverError } from "typeorm/browser/error/MissingDriverError.js";
+import { AdvancedConsoleLogger } from "typeorm/browser/logger/AdvancedConsoleLogger.js";
+import type { Logger } from "typeorm/browser/logger/Logger.js";
+import type { LoggerOptions } from "typeorm/browser/logger/LoggerOptions.js";
+
+const CONSOLE_LOGGER = "advanced-console";
+
+export class DriverFactory {
+    create(dataSource: DataSource): Driver {
+        const { type } = dataSource.options;
+        if (type === "sqljs") return new SqljsDriver(dataSource);
+        if (type === "capacitor") return new CapacitorDriver(dataSource);
+        throw new MissingDriverError(type, ["sqljs", "capacitor"]);
+    }
+}
+
+export class LoggerFactory {
+    create(logger: Logger | string | undefined, options?: LoggerOptions): Logger {
+        if (typeof logger === "object") return logger;
+        if (logger !== undefined && logger !== CONSOLE_LOGGER) throw new Error(`the app's build has no "${logger}" logger, only "${CONSOLE_LOGGER}"`);
+        return new AdvancedConsoleLogger(options);
+    }
+}
