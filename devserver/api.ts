@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 export const API_PREFIX = "/api/v1/";
 
 export type Reply = { status: number; body: unknown };
-export type Route = (request: { method: string; path: string; query: URLSearchParams; body: unknown }) => Reply | Promise<Reply>;
+export type RouteRequest = { method: string; path: string; query: URLSearchParams; body: unknown; authorization: string | null };
+export type Route = (request: RouteRequest) => Reply | Promise<Reply>;
 
 /** Routes by "METHOD path" below the API prefix, e.g. "GET sync". */
 export type Routes = Record<string, Route>;
@@ -35,7 +36,13 @@ export function createApiHandler(routes: Routes) {
         let reply: Reply;
         try {
             reply = route
-                ? await route({ method: req.method ?? "GET", path, query: url.searchParams, body: await readBody(req) })
+                ? await route({
+                      method: req.method ?? "GET",
+                      path,
+                      query: url.searchParams,
+                      body: await readBody(req),
+                      authorization: req.headers?.authorization ?? null,
+                  })
                 : json({ success: false, message: `no such endpoint: ${req.method} ${path}` }, 404);
         } catch (e) {
             reply = json({ success: false, message: String(e) }, 500);

@@ -1,6 +1,6 @@
 import { json, type Route, type Routes } from "./api.ts";
 
-/** Refusals, translation keys that the app shows as a toast (no table holds them). */
+/** Refusals, translation keys of the game texts that the app shows as a toast. */
 export const CONTACT_REFUSALS = {
     POLICY: "the privacy policy must be accepted",
     EMAIL: "the e-mail address is not valid",

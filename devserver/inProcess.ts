@@ -14,6 +14,7 @@ export function inProcessFetch(routes: Routes): typeof fetch {
         const req = {
             url: url.pathname + url.search,
             method: request.method,
+            headers: Object.fromEntries(request.headers),
             async *[Symbol.asyncIterator]() {
                 if (body) yield body;
             },

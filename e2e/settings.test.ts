@@ -63,7 +63,7 @@ test('"?s=contact" sends the form to the development server, shows the toast and
     await contact.locator("input[name=email]").fill("spieler@example.org");
     await contact.locator("textarea[name=message]").fill("   ");
     await contact.locator("button[type=submit]").click();
-    await expect(page.locator(TOAST)).toHaveText("the message is empty");
+    await expect(page.locator(TOAST)).toHaveText("The message is empty.");
     await expect(contact).toBeVisible();
 
     await contact.locator("textarea[name=message]").fill("Ein schönes Spiel, danke!");

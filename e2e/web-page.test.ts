@@ -110,3 +110,64 @@ test("the contact form's privacy link opens the policy in the app; back returns 
     expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
     expect(errors).toEqual([]);
 });
+
+const TOAST = "#toast-container .toast:not(.toast-template) .message";
+
+test("registration against the development server shows its outcome: welcome, then the refusal of a taken e-mail", async ({ page }) => {
+    const errors = recordErrors(page);
+    const email = `spieler-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`;
+    const register = async (username: string) => {
+        await page.goto("/?s=registration");
+        const form = page.locator(".site-shown #registration-form");
+        await form.locator("[name=email]").fill(email);
+        await form.locator("[name=username]").fill(username);
+        await form.locator("[name=password]").fill("geheim-123");
+        await form.locator("[name=password2]").fill("geheim-123");
+        await form.locator("[name=agbAccepted]").check();
+        await form.locator("button[type=submit]").click();
+    };
+
+    await register(email.split("@")[0]);
+    await expect(page.locator(TOAST, { hasText: "Registration successful" })).toBeVisible();
+    await expect(page.locator(MENU)).toBeVisible();
+    await expect(page.locator("body")).toHaveClass(/access-loggedIn/);
+
+    await page.evaluate(() => localStorage.clear());
+    await register(`${email.split("@")[0]}-2`);
+    await expect(page.locator(TOAST, { hasText: "This e-mail is already in use." })).toBeVisible();
+    await expect(page.locator(".site-shown #registration-form")).toBeVisible();
+    expect(errors).toEqual([]);
+});
+
+test("a reset request for an unknown address gets the field message; a failing request shows the failure toast", async ({ page }) => {
+    await page.goto("/?s=forgotPW");
+    const form = page.locator(".site-shown #forgot-password-form");
+    await form.locator("[name=email]").fill("niemand@example.org");
+    const reply = page.waitForResponse((response) => response.url().endsWith("/api/v1/user/forgotPW"));
+    await form.locator("button[type=submit]").click();
+    expect(await (await reply).json()).toEqual({ success: false });
+    await expect.poll(() => form.locator("[name=email]").evaluate((input: HTMLInputElement) => input.validationMessage)).not.toBe("");
+
+    await page.route("**/api/v1/user/forgotPW", (route) => route.abort("internetdisconnected"));
+    // a key pressed in the field clears its message
+    await form.locator("[name=email]").press("End");
+    await form.locator("button[type=submit]").click();
+    await expect(page.locator(TOAST)).toHaveText("Something went wrong...");
+    await expect(form).toBeVisible();
+});
+
+test("share without a share function tells the player that the link was copied, or that the clipboard refused it", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    await page.goto("/");
+    await page.locator(`${MENU} #share-button`).click();
+    await expect(page.locator(TOAST)).toHaveText("The link to the game is on the clipboard.");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(new URL(page.url()).origin);
+
+    await page.evaluate(() => {
+        const refused = () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+        Object.defineProperty(navigator, "clipboard", { value: { writeText: refused } });
+    });
+    await page.locator(`${MENU} #share-button`).click();
+    await expect(page.locator(TOAST, { hasText: "Sharing does not work here. Copy the address from the address bar." })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Form, type FormValues, type SubmitHandler } from "../../src/client/framework/Form";
-import { ServerClient } from "../../src/platform/server/ServerClient";
+import { Form, FORM_FAILURE_TOAST, type FormValues, type SubmitHandler } from "../../src/client/framework/Form";
+import { ServerClient, ServerError } from "../../src/platform/server/ServerClient";
 import { Translator } from "../../src/platform/translator/Translator";
 import { deferred } from "../platform/app/helpers";
 import { toasts } from "../toastStub";
@@ -88,15 +88,19 @@ describe("submission", () => {
         expect(form._isBusy).toBe(false);
     });
 
-    it.each<[string, () => unknown]>([
-        ["a handler that fails", () => Promise.reject(new Error("server down"))],
-        ["a handler that throws", () => { throw new Error("broken"); }],
-    ])("logs %s, gives false and is idle again", async (_case, handler) => {
+    it.each<[string, () => unknown, string]>([
+        ["a handler that fails", () => Promise.reject(new Error("server down")), FORM_FAILURE_TOAST],
+        ["a handler that throws", () => { throw new Error("broken"); }, FORM_FAILURE_TOAST],
+        ["a request that the server refuses with a message", () => Promise.reject(new ServerError("user/register", 409, "HTTP 409", "email already taken")), "email already taken"],
+        ["a request refused without a message", () => Promise.reject(new ServerError("user/register", 404, "HTTP 404")), FORM_FAILURE_TOAST],
+    ])("logs %s, tells the player, gives false and is idle again", async (_case, handler, toast) => {
         const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+        toasts.length = 0;
         const form = new Form(formElement, handler);
         fill("email", "a@b.c");
         await expect(form.submit()).resolves.toBe(false);
         expect(logged).toHaveBeenCalledOnce();
+        expect(toasts).toEqual([toast]);
         expect(formElement.classList.contains("sending")).toBe(false);
         await expect(form.doSubmit()).resolves.toBe(false);
         expect(logged).toHaveBeenCalledTimes(2);

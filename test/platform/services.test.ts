@@ -112,15 +112,17 @@ describe("ServerClient", () => {
         expect(fetchMock.mock.calls[1][1].headers).not.toHaveProperty("Authorization");
     });
 
-    it.each<[string, () => Promise<Response>, RegExp]>([
-        ["a network failure", async () => Promise.reject(new TypeError("Failed to fetch")), /"sync" failed: no connection/],
-        ["an HTTP error", async () => new Response("{}", { status: 500, statusText: "Server Error" }), /"sync" failed: HTTP 500/],
-        ["a reply that is not JSON", async () => new Response("<html>"), /"sync" failed: the reply is not JSON/],
-    ])("fails with the path and the reason on %s", async (_case, reply, message) => {
+    it.each<[string, () => Promise<Response>, RegExp, string | null]>([
+        ["a network failure", async () => Promise.reject(new TypeError("Failed to fetch")), /"sync" failed: no connection/, null],
+        ["an HTTP error", async () => new Response("{}", { status: 500, statusText: "Server Error" }), /"sync" failed: HTTP 500/, null],
+        ["an HTTP error with the server's message", async () => new Response('{"success":false,"message":"try later"}', { status: 503 }), /"sync" failed: HTTP 503/, "try later"],
+        ["a reply that is not JSON", async () => new Response("<html>"), /"sync" failed: the reply is not JSON/, null],
+    ])("fails with the path and the reason on %s", async (_case, reply, message, serverMessage) => {
         fetchMock.mockImplementation(reply);
         const failure = client().get("sync");
         await expect(failure).rejects.toBeInstanceOf(ServerError);
         await expect(failure).rejects.toThrow(message);
+        await expect(failure).rejects.toMatchObject({ serverMessage });
     });
 
     it("reports going offline and online", () => {

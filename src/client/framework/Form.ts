@@ -1,4 +1,4 @@
-import { ServerClient } from "../../platform/server/ServerClient";
+import { ServerClient, ServerError } from "../../platform/server/ServerClient";
 import { Translator } from "../../platform/translator/Translator";
 import { Helper } from "./Helper";
 import { Toast } from "./Toast";
@@ -43,6 +43,14 @@ function readAsDataUrl(file: Blob): Promise<string> {
 function matchesChoice(controlValue: string, value: unknown): boolean {
     if (typeof value === "number" || typeof value === "boolean") return Number(controlValue) === Number(value);
     return typeof value === "string" && controlValue === value;
+}
+
+/** What the player sees when sending a form fails without a message of the server's. */
+export const FORM_FAILURE_TOAST = "Es ist ein Fehler aufgetreten...";
+
+/** The server's message of a refused request, else the generic failure text. */
+function failureMessage(error: unknown): string {
+    return error instanceof ServerError && error.serverMessage !== null ? error.serverMessage : FORM_FAILURE_TOAST;
 }
 
 /**
@@ -241,6 +249,7 @@ export class Form {
             }
         } catch (error) {
             console.error(error);
+            new Toast(failureMessage(error)).show().catch((toastError: unknown) => console.error(toastError));
             result = false;
         } finally {
             this.setIsBusy(false);

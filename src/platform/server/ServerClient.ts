@@ -1,12 +1,24 @@
-/** A failed server request: names the path and the reason. */
+/** A failed server request: names the path and the reason, and keeps the "message" of a refusing reply. */
 export class ServerError extends Error {
     constructor(
         readonly path: string,
         readonly status: number | null,
         reason: string,
+        readonly serverMessage: string | null = null,
     ) {
         super(`request to "${path}" failed: ${reason}`);
         this.name = "ServerError";
+    }
+}
+
+/** The text under "message" of a JSON reply, or null. */
+function replyMessage(text: string): string | null {
+    try {
+        const reply: unknown = JSON.parse(text);
+        const message = typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>).message : null;
+        return typeof message === "string" && message !== "" ? message : null;
+    } catch {
+        return null;
     }
 }
 
@@ -95,7 +107,7 @@ export class ServerClient {
             throw new ServerError(path, null, `no connection (${(e as Error).message})`);
         }
         const text = await response.text().catch(() => "");
-        if (!response.ok) throw new ServerError(path, response.status, `HTTP ${response.status} ${response.statusText}`.trim());
+        if (!response.ok) throw new ServerError(path, response.status, `HTTP ${response.status} ${response.statusText}`.trim(), replyMessage(text));
         try {
             return JSON.parse(text) as T;
         } catch {

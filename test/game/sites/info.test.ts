@@ -267,7 +267,7 @@ describe("ContactSite", () => {
         expect(harness.siteManager.getCurrentSite()).toBe(contact);
     });
 
-    it("logs a request that fails before a reply and shows no toast", async () => {
+    it("logs a request that fails before a reply and tells the player with the failure toast", async () => {
         stubServer(async () => {
             throw new TypeError("Failed to fetch");
         });
@@ -276,7 +276,7 @@ describe("ContactSite", () => {
         await send(contact);
 
         expect(errors).toHaveBeenCalledWith(expect.objectContaining({ name: "ServerError", path: "contact" }));
-        expect(toasts()).toEqual([]);
+        expect(toasts()).toEqual(["Es ist ein Fehler aufgetreten..."]);
         expect(harness.siteManager.getCurrentSite()).toBe(contact);
     });
 

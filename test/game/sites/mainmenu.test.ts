@@ -10,6 +10,7 @@ import { SettingsSite } from "../../../src/client/game/sites/SettingsSite";
 import { addPrivateParameter } from "../../../src/platform/app/privateParameters";
 import { Device } from "../../../src/platform/device/Device";
 import { addLevels, GARDEN, flush, pass, runUntil } from "./levelSiteSupport";
+import { watchToasts } from "./tutorialSupport";
 import { boardLetters, boardRotations, type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
 
 let harness: MenuHarness;
@@ -155,18 +156,29 @@ describe("switches", () => {
     });
 });
 
-it("the share button hands the device the share text with the page's address", async () => {
-    const share = vi.spyOn(Device, "share").mockResolvedValue();
-    menu = await startMenu(harness);
+describe("the share button", () => {
+    it.each<[string, () => Promise<"shared" | "copied">, string[]]>([
+        ["shared through the device: nothing more to say", async () => "shared", []],
+        ["copied to the clipboard: tells so", async () => "copied", ["share-copied"]],
+        ["the player closed the share sheet: nothing to say", async () => Promise.reject(new DOMException("cancelled", "AbortError")), []],
+        ["neither share nor clipboard took it: tells so", async () => Promise.reject(new Error("clipboard refused")), ["share-failed"]],
+    ])("hands the device the share text with the page's address; %s", async (_case, outcome, shown) => {
+        vi.spyOn(console, "error").mockImplementation(() => {});
+        const share = vi.spyOn(Device, "share").mockImplementation(outcome);
+        const toasts = watchToasts();
+        menu = await startMenu(harness);
 
-    menu.findBy("#share-button")!.click();
+        menu.findBy("#share-button")!.click();
+        await flush();
 
-    expect(share).toHaveBeenCalledWith(`Schau dir diese coole App an:\n${location.href}`);
+        expect(share).toHaveBeenCalledWith(`Schau dir diese coole App an:\n${location.href}`);
+        expect(toasts()).toEqual(shown);
+    });
 });
 
 it("the share button leaves a reset token out of the address it shares", async () => {
     addPrivateParameter("t");
-    const share = vi.spyOn(Device, "share").mockResolvedValue();
+    const share = vi.spyOn(Device, "share").mockResolvedValue("shared");
     menu = await startMenu(harness);
     const address = location.href;
     window.history.replaceState(null, "", "/?s=forgotPW&t=secret-token");

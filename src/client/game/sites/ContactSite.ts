@@ -2,7 +2,7 @@ import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { ServerClient } from "../../../platform/server/ServerClient";
 import { Translator } from "../../../platform/translator/Translator";
-import { Form, type FormValues } from "../../framework/Form";
+import { Form, FORM_FAILURE_TOAST, type FormValues } from "../../framework/Form";
 import { Toast } from "../../framework/Toast";
 import template from "../../../../templates/contactSite.html?raw";
 import { CONTACT_EMAIL } from "./operator";
@@ -13,8 +13,6 @@ const PAGE = "the contact screen's page";
 export const CONTACT_PATH = "contact";
 const CONTACT_TEXT = "contact text";
 const SENT_TOAST = "the message was sent";
-/** No table holds it: shown as it stands. */
-export const GENERIC_ERROR_TOAST = "Es ist ein Fehler aufgetreten...";
 
 type ContactReply = { success?: unknown; message?: unknown } | null | undefined;
 
@@ -31,17 +29,17 @@ export class ContactSite extends MenuSite {
         return result;
     }
 
-    /** Posts the form's values; a failed request reaches the form controller, which logs it. */
+    /** Posts the form's values; a failed request reaches the form controller, which logs it and tells the player. */
     async send(values: FormValues): Promise<void> {
         const reply = await ServerClient.getInstance().post<ContactReply>(CONTACT_PATH, values);
         if (reply === null || reply === undefined) {
-            new Toast(GENERIC_ERROR_TOAST).show().catch(logError);
+            new Toast(FORM_FAILURE_TOAST).show().catch(logError);
         } else if (reply.success === true) {
             new Toast(SENT_TOAST).show().catch(logError);
             this.finish().catch(logError);
         } else {
             // a refusal without a message of its own still tells the player that nothing was sent
-            const message = typeof reply.message === "string" && reply.message !== "" ? reply.message : GENERIC_ERROR_TOAST;
+            const message = typeof reply.message === "string" && reply.message !== "" ? reply.message : FORM_FAILURE_TOAST;
             new Toast(message).show().catch(logError);
         }
     }

@@ -9,6 +9,7 @@ import { Translator } from "../../../platform/translator/Translator";
 import { SyncJob } from "../../data/SyncJob";
 import { ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
+import { Toast } from "../../framework/Toast";
 import { isSwitchOn, switchMusic, switchSound } from "../soundSwitches";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
@@ -26,6 +27,8 @@ const PAGE = "the main menu's page";
 
 const SETTINGS_ICON = "img/settings.png";
 const SHARE_TEXT = "share-text";
+const SHARE_COPIED_TOAST = "share-copied";
+const SHARE_FAILED_TOAST = "share-failed";
 const FIRST_LAYOUT_DELAY = 50;
 
 /**
@@ -70,10 +73,7 @@ export class MainMenuSite extends MenuSite {
         sound.checked = await isSwitchOn(PLAYER_KEYS.PLAY_SOUND);
         sound.addEventListener("change", () => switchSound(sound.checked).catch(logError));
 
-        requireElement(this, "#share-button", PAGE).addEventListener("click", () => {
-            const text = Translator.getInstance().translateText(SHARE_TEXT, [publicAddress().href]);
-            Device.share(text).catch(logError);
-        });
+        requireElement(this, "#share-button", PAGE).addEventListener("click", () => this._share());
         return result;
     }
 
@@ -128,6 +128,22 @@ export class MainMenuSite extends MenuSite {
                 if (levelData !== null) resolve();
             }, logError);
         });
+    }
+
+    /** Shares the page's address; where it was only copied, or could not leave at all, the player is told. */
+    private _share(): void {
+        const text = Translator.getInstance().translateText(SHARE_TEXT, [publicAddress().href]);
+        Device.share(text).then(
+            (outcome) => {
+                if (outcome === "copied") new Toast(SHARE_COPIED_TOAST).show().catch(logError);
+            },
+            (error: unknown) => {
+                // the player closed the share sheet: nothing to tell
+                if (error instanceof DOMException && error.name === "AbortError") return;
+                logError(error);
+                new Toast(SHARE_FAILED_TOAST).show().catch(logError);
+            },
+        );
     }
 
     private _scheduleRandomTurn(blocks: ParentSegment[]): void {
