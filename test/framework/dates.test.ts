@@ -21,8 +21,8 @@ describe("date-name texts", () => {
         expect(log).toHaveBeenCalledWith("user trsnslation");
     });
 
-    it("both tables hold the same 38 keys in the same order", () => {
-        expect(Object.keys(de)).toHaveLength(38);
+    it("both tables hold the same 39 keys in the same order: the date names, the popup notice and the form's failure text", () => {
+        expect(Object.keys(de)).toHaveLength(39);
         expect(Object.keys(en)).toEqual(Object.keys(de));
     });
 

@@ -13,6 +13,7 @@ const GERMAN_KEYS = [
     "warning-data-not-persistent", "version-label", "share-text", "share", "document-title", "document-title-empty", "contact",
     "contact text", "e-mail", "privacy policy accepted", "message", "send", "the message was sent", "qv", "tutorial",
     "tutorial-1", "tutorial-2", "tutorial-3", "you solved the tutorial level!", "QV", "Spielregeln",
+    "the privacy policy must be accepted", "the e-mail address is not valid", "the message is empty", "share-copied", "share-failed",
 ];
 
 describe("game texts", () => {
