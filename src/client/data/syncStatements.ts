@@ -29,9 +29,16 @@ export function insertOrReplaceStatements(table: string, columns: string[], rows
     const perStatement = rowsPerStatement(columns.length, maxRows);
     const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")}) VALUES `;
     const row = `(${placeholders(columns.length)})`;
+    const sqlFor = (count: number) => head + new Array(count).fill(row).join(", ");
+    // every full batch has the same text; only the last one may be shorter
+    let fullSql: string | null = null;
     for (let start = 0; start < rows.length; start += perStatement) {
-        const batch = rows.slice(start, start + perStatement);
-        statements.push({ sql: head + new Array(batch.length).fill(row).join(", "), parameters: batch.flat() });
+        const end = Math.min(start + perStatement, rows.length);
+        // a loop, not Array.prototype.flat, which is several times slower on thousands of values
+        const parameters: unknown[] = [];
+        for (let i = start; i < end; i++) for (const value of rows[i]) parameters.push(value);
+        const sql = end - start === perStatement ? (fullSql ??= sqlFor(perStatement)) : sqlFor(end - start);
+        statements.push({ sql, parameters });
     }
     return statements;
 }
