@@ -2,7 +2,8 @@ import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterEach, describe, expect, it } from "vitest";
 import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { LastSyncDates } from "../../src/client/data/LastSyncDates";
-import { closeDatabase, MemoryImageStore, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 
 /** An earlier install's table of marks, older than the migration that sets it up. */
 class StaleMarks1000000000100 implements MigrationInterface {

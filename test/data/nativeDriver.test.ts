@@ -8,7 +8,8 @@ import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import type { NativeSqlite, NativeSqliteDatabase } from "../../src/platform/db/nativeSqlite";
 import { registerNativeSqlite } from "../../src/platform/db/nativeSqlite";
 import { Device } from "../../src/platform/device/Device";
-import { closeDatabase, MemoryImageStore, openDatabase } from "./testDatabase";
+import { closeDatabase, openDatabase } from "./testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 
 /** The phone's SQLite plugin, played by sql.js: one file per database name, kept across openings. */
 class FakeNativeSqlite implements NativeSqlite {

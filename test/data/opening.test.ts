@@ -1,4 +1,3 @@
-import initSqlJs from "sql.js";
 import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
@@ -7,7 +6,8 @@ import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import "../../src/client/users/User";
 import { App } from "../../src/platform/app/App";
-import { closeDatabase, MemoryImageStore, MIGRATIONS, openDatabase, resetConnectionOptions } from "./testDatabase";
+import { closeDatabase, MIGRATIONS, openDatabase, resetConnectionOptions } from "./testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
 
 const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001"];
@@ -24,15 +24,6 @@ async function addLevel(database: BaseDatabase, id: number): Promise<void> {
     await database.rawQuery("INSERT INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (?, 0, 20, 1, '[]', '[]')", [id]);
 }
 
-/** Opens a saved image with sql.js alone, past the ORM. */
-async function rowsOfImage(image: Uint8Array, sql: string): Promise<unknown[][]> {
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(image);
-    const rows = db.exec(sql)[0]?.values ?? [];
-    db.close();
-    return rows;
-}
-
 let database: BaseDatabase | null = null;
 
 afterEach(async () => {
@@ -46,7 +37,7 @@ describe("opening", () => {
         database = await openDatabase();
         const rows = await database.rawQuery<{ name: string }[]>("SELECT name FROM migrations ORDER BY id");
         expect(rows.map((row) => row.name)).toEqual(NAMES);
-        expect(BaseDatabase.CONNECTION_OPTIONS).toMatchObject({ type: "sqljs", location: "Ferrow", autoSave: true, migrationsTableName: "migrations" });
+        expect(BaseDatabase.CONNECTION_OPTIONS).toMatchObject({ type: "sqljs", location: "Ferrow", migrationsTableName: "migrations" });
     });
 
     it("reopens from the saved bytes without running a migration again, keeping every row", async () => {
@@ -62,27 +53,6 @@ describe("opening", () => {
         expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
         expect(await database.rawQuery("SELECT id, levelDataId, played FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1 }]);
         expect((await LevelData.findById(5))?.id).toBe(5);
-    });
-
-    it("has every change in the saved bytes by the time the change completes", async () => {
-        const store = new MemoryImageStore();
-        database = await openDatabase(store);
-        await addLevel(database, 9);
-        expect(await rowsOfImage(store.images.get("Ferrow")!, "SELECT id FROM level_data")).toEqual([[9]]);
-        await LevelPlayed.setPlayed((await LevelData.findById(9))!);
-        expect(await rowsOfImage(store.images.get("Ferrow")!, "SELECT levelDataId FROM level_played")).toEqual([[9]]);
-    });
-
-    it.each([
-        ["a raw statement", (db: BaseDatabase) => addLevel(db, 3)],
-        ["an entity save", async () => LevelPlayed.setPlayed(new LevelData())],
-        ["a clear", async () => LevelPlayed.clear()],
-    ])("fails %s whose bytes cannot be written, with a clear error", async (_name, change) => {
-        const store = new MemoryImageStore();
-        database = await openDatabase(store);
-        vi.spyOn(console, "error").mockImplementation(() => undefined);
-        store.failing = new Error("QuotaExceededError");
-        await expect(change(database)).rejects.toThrow('the database "Ferrow" could not be saved: QuotaExceededError');
     });
 
     it("gives the name Ferrow to a database built with an empty name", () => {

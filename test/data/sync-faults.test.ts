@@ -8,7 +8,8 @@ import "../../src/client/users/User";
 import { json } from "../../devserver/api";
 import { createSyncRoute, type SyncFeedOptions } from "../../devserver/sync";
 import { level, levels, marks, recordStatements, rows, serveSync } from "./syncHarness";
-import { closeDatabase, MemoryImageStore, openDatabase } from "./testDatabase";
+import { closeDatabase, openDatabase } from "./testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 
 let store: MemoryImageStore;
 let database: FerrowClientDb;

@@ -13,6 +13,7 @@ import type { DatabaseImageStore } from "../../src/platform/db/imageStore";
 import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
 import { DeleteUserManagement1000000000000 } from "../../src/platform/db/DeleteUserManagement1000000000000";
 import { setSqlJsWasmLocator } from "../../src/platform/db/sqlJs";
+import { MemoryImageStore } from "../memoryImageStore";
 
 const require = createRequire(import.meta.url);
 const wasmPath = require.resolve("sql.js/dist/sql-wasm.wasm");
@@ -35,23 +36,6 @@ export function entityTables(...models: ModelClass[]): new () => MigrationInterf
         }
         async down(): Promise<void> {}
     };
-}
-
-/** Saved database images kept in memory, with a switch that makes writes fail. */
-export class MemoryImageStore implements DatabaseImageStore {
-    readonly images = new Map<string, Uint8Array>();
-    saves = 0;
-    failing: Error | null = null;
-
-    async load(name: string): Promise<Uint8Array | null> {
-        return this.images.get(name) ?? null;
-    }
-
-    async save(name: string, image: Uint8Array): Promise<void> {
-        if (this.failing) throw this.failing;
-        this.saves++;
-        this.images.set(name, image);
-    }
 }
 
 const DEFAULT_OPTIONS = { ...BaseDatabase.CONNECTION_OPTIONS };

@@ -3,7 +3,8 @@ import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import { SerialQueue } from "../../src/platform/SerialQueue";
-import { closeDatabase, MemoryImageStore, openDatabase } from "./testDatabase";
+import { closeDatabase, openDatabase } from "./testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 
 let database: BaseDatabase;
 let store: MemoryImageStore;

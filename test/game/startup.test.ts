@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadApp, mainMenu, MemoryImageStore, type Started, stopApp } from "./startupSupport";
+import { loadApp, mainMenu, type Started, stopApp } from "./startupSupport";
+import { MemoryImageStore } from "../memoryImageStore";
 
 const MIGRATION_NAMES = [
     "DeleteUserManagement1000000000000",

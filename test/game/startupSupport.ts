@@ -5,6 +5,7 @@ import { type MockInstance, vi } from "vitest";
 import { inProcessFetch } from "../../devserver/inProcess";
 import { createRoutes } from "../../devserver/routes";
 import { FakeAudioContext } from "../framework/fakeAudioContext";
+import { MemoryImageStore } from "../memoryImageStore";
 import { MemorySecretStore } from "../memorySecretStore";
 
 const require = createRequire(import.meta.url);
@@ -13,21 +14,6 @@ const WASM_PATH = require.resolve("sql.js/dist/sql-wasm.wasm");
 export const HOST_PAGE =
     '<div id="toast-container"><div class="toast toast-template" style="opacity: 0"><span class="message"></span></div></div>' +
     '<div id="site"><div class="loading-overlay"><div class="loading-spinner"></div></div></div>';
-
-/** Database images kept across the starts of one test, as IndexedDB keeps them across reloads. */
-export class MemoryImageStore {
-    readonly images = new Map<string, Uint8Array>();
-    failing: Error | null = null;
-
-    async load(name: string): Promise<Uint8Array | null> {
-        if (this.failing) throw this.failing;
-        return this.images.get(name) ?? null;
-    }
-
-    async save(name: string, image: Uint8Array): Promise<void> {
-        this.images.set(name, image);
-    }
-}
 
 export type ServerOptions = {
     /** Server paths (below "/api/v1/") that fail as without a connection. */

@@ -4,7 +4,8 @@ import { Access } from "../../src/client/data/Access";
 import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { Role } from "../../src/client/users/Role";
 import { User } from "../../src/client/users/User";
-import { closeDatabase, MemoryImageStore, MIGRATIONS, openDatabase } from "../data/testDatabase";
+import { closeDatabase, MIGRATIONS, openDatabase } from "../data/testDatabase";
+import { MemoryImageStore } from "../memoryImageStore";
 
 const ACCOUNT_TABLES = ["access", "role", "user", "roleAccess", "roleChildren", "userRole"];
 

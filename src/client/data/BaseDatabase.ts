@@ -2,6 +2,7 @@ import { DataSource, EntitySchema, In } from "typeorm";
 import type { DataSourceOptions, EntitySchemaOptions, FindManyOptions, QueryRunner, Repository, SelectQueryBuilder } from "typeorm";
 import { readTransformedBooleansAsStored } from "../../platform/db/booleanReading";
 import { prepareNativeDriver, prepareWebDriver, setNativeDriverOptions, setWebDriverOptions } from "../../platform/db/drivers";
+import type { ImagePersistence, StorageProblem } from "../../platform/db/imagePersistence";
 import { SerialQueue } from "../../platform/SerialQueue";
 import { Device } from "../../platform/device/Device";
 import type { BaseModel, ModelClass } from "./BaseModel";
@@ -32,12 +33,17 @@ export class BaseDatabase {
         synchronize: true,
     };
 
+    /** Hears when the database cannot be saved; the app tells the player. */
+    static storageListener: ((problem: StorageProblem) => void) | null = null;
+
     private static readonly _models = new Map<string, ModelClass>();
     private static instance: BaseDatabase | null = null;
 
     readonly _connectionPromise: Promise<DataSource>;
     /** Writes wait for each other and for a job that holds the connection's transaction. */
     private readonly _writeLock = new SerialQueue();
+    /** The web edition's saving of the image; the phone's plugin keeps its file itself. */
+    private _persistence: ImagePersistence | null = null;
 
     static getInstance<T extends BaseDatabase>(this: new () => T): T {
         BaseDatabase.instance ??= new this();
@@ -113,16 +119,27 @@ export class BaseDatabase {
 
     protected async _createConnection(options: ConnectionOptions): Promise<DataSource> {
         try {
-            if (options.type === "sqljs") await prepareWebDriver(options, String(options.location));
-            else prepareNativeDriver(options);
+            if (options.type === "sqljs") {
+                this._persistence = await prepareWebDriver(options, String(options.location), {
+                    exclusive: (work) => this._writeLock.run(work),
+                    report: (problem) => BaseDatabase._reportStorage(problem),
+                });
+            } else prepareNativeDriver(options);
             const dataSource = new DataSource(options as unknown as DataSourceOptions);
             await dataSource.initialize();
             readTransformedBooleansAsStored(dataSource);
+            // The migrations' changes; a refused save was reported, and the database serves from memory.
+            await this._persistence?.saved().catch(() => undefined);
             return dataSource;
         } catch (e) {
             console.error(e);
             throw e;
         }
+    }
+
+    private static _reportStorage(problem: StorageProblem): void {
+        console.error(problem.error);
+        BaseDatabase.storageListener?.(problem);
     }
 
     waitForConnection(): Promise<DataSource> {
@@ -219,8 +236,30 @@ export class BaseDatabase {
         return this._write(() => job(connection.createQueryRunner()));
     }
 
-    private _write<T>(work: () => Promise<T>): Promise<T> {
-        return this._writeLock.run(work);
+    /**
+     * A write that changed the database completes once the change is saved, and fails when that save
+     * fails. Work that changed nothing (a read through `rawQuery`) does not wait for a save.
+     */
+    private async _write<T>(work: () => Promise<T>): Promise<T> {
+        const persistence = this._persistence;
+        if (persistence === null) return this._writeLock.run(work);
+        let changed = false;
+        const value = await this._writeLock
+            .run(async () => {
+                const before = persistence.version();
+                try {
+                    return await work();
+                } finally {
+                    changed = persistence.version() !== before;
+                }
+            })
+            .catch((error: unknown) => {
+                // what a failed job changed before it failed is kept all the same
+                if (changed) persistence.saved().catch(() => undefined);
+                throw error;
+            });
+        if (changed) await persistence.saved();
+        return value;
     }
 }
 

@@ -1,38 +1,38 @@
 import type { SqlJsStatic } from "sql.js";
 import { getDatabaseImageStore } from "./imageStore";
+import { ImagePersistence, type PersistenceHooks } from "./imagePersistence";
 import { getNativeSqlite } from "./nativeSqlite";
 import { loadSqlJs } from "./sqlJs";
 
 type Options = Record<string, unknown>;
 
-/** Web edition: sql.js, saved as raw bytes under the database name after every change. */
+/**
+ * Web edition: sql.js, its image saved under the database name after every change. The driver's own
+ * saving would export and write inside the change's task; `ImagePersistence` does it after the paint.
+ */
 export function setWebDriverOptions(options: Options, name: string): void {
     options.type = "sqljs";
     options.location = name;
     delete options.database;
-    options.autoSave = true;
-    options.autoSaveCallback = async (image: Uint8Array) => {
-        try {
-            await getDatabaseImageStore().save(name, image);
-        } catch (e) {
-            throw new Error(`the database "${name}" could not be saved: ${(e as Error)?.message ?? e}`);
-        }
-    };
+    delete options.autoSave;
+    delete options.autoSaveCallback;
 }
 
 /**
- * Loads the engine and the saved bytes and hands them to the driver. The driver would read `location`
- * from localStorage; the engine given to it opens the bytes from the image store instead.
+ * Loads the engine and claims the saved image, and hands the engine to the driver. The driver would
+ * read `location` from localStorage; the engine given to it opens the claimed image instead.
  */
-export async function prepareWebDriver(options: Options, name: string): Promise<void> {
-    const [SQL, image] = await Promise.all([loadSqlJs(), getDatabaseImageStore().load(name)]);
-    options.driver = engineOpening(SQL, image);
+export async function prepareWebDriver(options: Options, name: string, hooks: PersistenceHooks): Promise<ImagePersistence> {
+    const [SQL, { persistence, image }] = await Promise.all([loadSqlJs(), ImagePersistence.open(name, getDatabaseImageStore(), hooks)]);
+    options.driver = engineOpening(SQL, image, persistence);
+    return persistence;
 }
 
-function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null): Pick<SqlJsStatic, "Database"> {
+function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null, persistence: ImagePersistence): Pick<SqlJsStatic, "Database"> {
     class SavedDatabase extends SQL.Database {
         constructor(data?: ArrayLike<number> | null) {
             super(data && data.length > 0 ? data : image);
+            persistence.attach(this);
         }
     }
     return { Database: SavedDatabase };

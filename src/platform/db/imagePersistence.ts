@@ -1,0 +1,134 @@
+import type { Database } from "sql.js";
+import { type DatabaseImageStore, DatabaseTakenOverError } from "./imageStore";
+
+/** What keeps the database from being saved, as the app hears of it. */
+export type StorageProblem =
+    /** One save failed; the database goes on in memory and the next change saves again. */
+    | { kind: "refused"; error: Error }
+    /** Another tab owns the database now: this one saves nothing more. */
+    | { kind: "takenOver"; error: Error }
+    /** Storage refused this visit from the start: nothing of it will be kept. */
+    | { kind: "unavailable"; error: Error };
+
+export type PersistenceHooks = {
+    /** Runs `work` while no write and no transaction is under way on the connection. */
+    exclusive<T>(work: () => T): Promise<T>;
+    report(problem: StorageProblem): void;
+};
+
+/**
+ * Keeps the saved image of an in-memory database up to date. A change asks for a save; the save
+ * runs after the next paint, so it stays out of the frame of the input that caused it, and covers
+ * every change asked for until then. A save finds out from the engine's own counters whether
+ * anything changed since the last one that landed; nothing new, nothing written.
+ */
+export class ImagePersistence {
+    private engine: Database | null = null;
+    private savedVersion = "";
+    private pending: Promise<void> | null = null;
+    private stopped: Error | null = null;
+
+    private constructor(
+        private readonly name: string,
+        private readonly store: DatabaseImageStore,
+        /** Null when nothing of this visit can be kept. */
+        private readonly owner: string | null,
+        private readonly hooks: PersistenceHooks,
+    ) {}
+
+    /** Claims the database for this opening and gives its newest image; when storage refuses, the visit runs in memory. */
+    static async open(name: string, store: DatabaseImageStore, hooks: PersistenceHooks): Promise<{ persistence: ImagePersistence; image: Uint8Array | null }> {
+        const owner = randomOwner();
+        try {
+            const image = await store.claim(name, owner);
+            return { persistence: new ImagePersistence(name, store, owner, hooks), image };
+        } catch (e) {
+            hooks.report({ kind: "unavailable", error: new Error(`the database "${name}" cannot be kept: ${messageOf(e)}`, { cause: e }) });
+            // whatever was kept before is played with, and never written over
+            const image = await store.peek(name).catch(() => null);
+            return { persistence: new ImagePersistence(name, store, null, hooks), image };
+        }
+    }
+
+    /** The engine opened over the loaded image: its state counts as saved. */
+    attach(engine: Database): void {
+        this.engine = engine;
+        this.savedVersion = versionOf(engine);
+    }
+
+    /** Moves with every change of the database file. */
+    version(): string {
+        return versionOf(this.engine!);
+    }
+
+    /** Completes once every change made before the call is in the saved image; fails when that save fails. */
+    saved(): Promise<void> {
+        if (this.stopped) return Promise.reject(this.stopped);
+        if (this.owner === null) return Promise.resolve();
+        this.pending ??= new Promise<void>((resolve, reject) =>
+            afterNextPaint(() => {
+                this.pending = null;
+                this.save().then(resolve, reject);
+            }),
+        );
+        return this.pending;
+    }
+
+    private async save(): Promise<void> {
+        if (this.stopped) throw this.stopped;
+        const engine = this.engine!;
+        const taken = await this.hooks.exclusive(() => {
+            const version = this.version();
+            return version === this.savedVersion ? null : { version, image: engine.export() };
+        });
+        if (taken === null) return;
+        try {
+            await this.store.save(this.name, this.owner!, taken.image);
+            this.savedVersion = taken.version;
+        } catch (e) {
+            if (e instanceof DatabaseTakenOverError) {
+                this.stopped = e;
+                this.hooks.report({ kind: "takenOver", error: e });
+                throw e;
+            }
+            const error = new Error(`the database "${this.name}" could not be saved: ${messageOf(e)}`, { cause: e });
+            this.hooks.report({ kind: "refused", error });
+            throw error;
+        }
+    }
+}
+
+/** Rows changed since the engine opened, and the schema's version: both move with every change of the file. */
+function versionOf(engine: Database): string {
+    const [result] = engine.exec("SELECT total_changes(), schema_version FROM pragma_schema_version");
+    return result.values[0].join(":");
+}
+
+function messageOf(error: unknown): string {
+    return error instanceof Error ? error.message : String(error);
+}
+
+/** One per opening; `randomUUID` needs a secure context, which a page on a plain address lacks. */
+function randomOwner(): string {
+    return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Runs `work` in a task of its own after the next paint. A hidden page paints no frames, so there
+ * (and when the page is hidden while waiting) it runs in the next task.
+ */
+function afterNextPaint(work: () => void): void {
+    if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
+        setTimeout(work, 0);
+        return;
+    }
+    let done = false;
+    const once = () => {
+        if (done) return;
+        done = true;
+        document.removeEventListener("visibilitychange", once);
+        work();
+    };
+    document.addEventListener("visibilitychange", once);
+    requestAnimationFrame(() => setTimeout(once, 0));
+}

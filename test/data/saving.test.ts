@@ -1,0 +1,153 @@
+import initSqlJs from "sql.js";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { LevelData } from "../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
+import type { StorageProblem } from "../../src/platform/db/imagePersistence";
+import { MemoryImageStore } from "../memoryImageStore";
+import { closeDatabase, openDatabase } from "./testDatabase";
+
+const insertLevel = "INSERT INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (?, 0, 20, 1, '[]', '[]')";
+
+/** Opens a saved image with sql.js alone, past the ORM. */
+async function savedRows(store: MemoryImageStore, sql: string): Promise<unknown[][]> {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(store.images.get("Ferrow")!);
+    const rows = db.exec(sql)[0]?.values ?? [];
+    db.close();
+    return rows;
+}
+
+let store: MemoryImageStore;
+let database: BaseDatabase;
+let problems: StorageProblem["kind"][];
+
+beforeEach(async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    problems = [];
+    BaseDatabase.storageListener = (problem) => problems.push(problem.kind);
+    store = new MemoryImageStore();
+    database = await openDatabase(store);
+});
+
+afterEach(async () => {
+    await closeDatabase(database);
+    BaseDatabase.storageListener = null;
+});
+
+describe("saving the image", () => {
+    it("has every change in the saved bytes by the time the change completes", async () => {
+        await database.rawQuery(insertLevel, [9]);
+        expect(await savedRows(store, "SELECT id FROM level_data")).toEqual([[9]]);
+        await LevelPlayed.setPlayed((await LevelData.findById(9))!);
+        expect(await savedRows(store, "SELECT levelDataId FROM level_played")).toEqual([[9]]);
+    });
+
+    it("saves the changes of one task once, and a change made during a save with the next save", async () => {
+        const before = store.saves;
+        await Promise.all([database.rawQuery(insertLevel, [1]), database.rawQuery(insertLevel, [2]), database.rawQuery(insertLevel, [3])]);
+        expect(store.saves).toBe(before + 1);
+
+        const first = database.rawQuery(insertLevel, [4]);
+        // issued after the first save has begun, so only a later save holds it
+        const second = first.then(() => database.rawQuery(insertLevel, [5]));
+        await first;
+        expect(await savedRows(store, "SELECT COUNT(*) FROM level_data")).toEqual([[4]]);
+        await second;
+        expect(await savedRows(store, "SELECT COUNT(*) FROM level_data")).toEqual([[5]]);
+    });
+
+    it("writes nothing when nothing changed: reads, statements that change no row, a reopening", async () => {
+        await database.rawQuery(insertLevel, [1]);
+        const saves = store.saves;
+        await database.rawQuery("SELECT * FROM level_data");
+        await database.rawQuery("PRAGMA foreign_keys = ON");
+        await LevelPlayed.clear();
+        await closeDatabase(database);
+        database = await openDatabase(store);
+        await database.rawQuery("DELETE FROM level_data WHERE id = 99");
+        expect(store.saves).toBe(saves);
+    });
+
+    it("waits for the next frame before it exports and writes", async () => {
+        const frames: FrameRequestCallback[] = [];
+        vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+        const saves = store.saves;
+        let done = false;
+        const change = database.rawQuery(insertLevel, [1]).then(() => (done = true));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect([store.saves, done, frames.length]).toEqual([saves, false, 1]);
+
+        frames[0](performance.now());
+        await change;
+        expect(store.saves).toBe(saves + 1);
+    });
+});
+
+describe("a refused save", () => {
+    it.each([
+        ["a raw statement", () => database.rawQuery(insertLevel, [3])],
+        ["an entity save", async () => LevelPlayed.setPlayed((await LevelData.findById(1))!)],
+        ["a removal", () => LevelData.deleteMany([1])],
+    ])("fails %s with a clear error and keeps the change in memory", async (_name, change) => {
+        await database.rawQuery(insertLevel, [1]);
+        const saved = store.images.get("Ferrow");
+        store.failing = new Error("QuotaExceededError");
+        await expect(change()).rejects.toThrow('the database "Ferrow" could not be saved: QuotaExceededError');
+        expect(problems).toEqual(["refused"]);
+        expect(store.images.get("Ferrow")).toBe(saved);
+    });
+
+    it("leaves the database usable, and the next change saves everything once storage takes writes again", async () => {
+        await database.rawQuery(insertLevel, [1]);
+        store.failing = new Error("QuotaExceededError");
+        await expect(LevelPlayed.setPlayed((await LevelData.findById(1))!)).rejects.toThrow("could not be saved");
+
+        // reads and further changes go on in memory
+        expect(await LevelPlayed.getNextLevelData([20])).toBeNull();
+        await expect(database.rawQuery(insertLevel, [2])).rejects.toThrow("could not be saved");
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM level_data")).toEqual([{ n: 2 }]);
+        expect(await savedRows(store, "SELECT COUNT(*) FROM level_played")).toEqual([[0]]);
+
+        store.failing = null;
+        await database.rawQuery(insertLevel, [3]);
+        expect(await savedRows(store, "SELECT levelDataId FROM level_played")).toEqual([[1]]);
+        expect(await savedRows(store, "SELECT id FROM level_data ORDER BY id")).toEqual([[1], [2], [3]]);
+        expect(problems).toEqual(["refused", "refused"]);
+    });
+});
+
+describe("storage that refuses from the start", () => {
+    it("plays the saved database in memory and never writes over it", async () => {
+        await database.rawQuery(insertLevel, [1]);
+        await closeDatabase(database);
+        const saved = store.images.get("Ferrow");
+        store.failing = new Error("SecurityError");
+
+        database = await openDatabase(store);
+        expect(problems).toEqual(["unavailable"]);
+        await LevelPlayed.setPlayed((await LevelData.findById(1))!);
+        expect(await database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 1 }]);
+
+        store.failing = null;
+        await database.rawQuery(insertLevel, [2]);
+        expect(store.images.get("Ferrow")).toBe(saved);
+        expect(problems).toEqual(["unavailable"]);
+    });
+});
+
+describe("a second opening of the same database", () => {
+    it("takes it over: the first one's changes no longer land, and it is told so", async () => {
+        await database.rawQuery(insertLevel, [1]);
+        const first = database;
+        const second = await openDatabase(store);
+        await second.rawQuery(insertLevel, [2]);
+
+        await expect(first.rawQuery(insertLevel, [3])).rejects.toThrow('the database "Ferrow" was taken over by another tab');
+        await expect(first.rawQuery(insertLevel, [4])).rejects.toThrow("taken over");
+        expect(problems).toEqual(["takenOver"]);
+        expect(await savedRows(store, "SELECT id FROM level_data ORDER BY id")).toEqual([[1], [2]]);
+        await closeDatabase(first);
+        database = second;
+    });
+});
