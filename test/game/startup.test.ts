@@ -107,16 +107,35 @@ describe("start-up order", () => {
     });
 
     it("logs a failed start (the database cannot be opened) and installs the console hook all the same", async () => {
+        const broken = new Error("migration broke");
+        started = await loadApp({
+            beforeEntry: (modules) => void vi.spyOn(modules.config.MIGRATIONS[4].prototype, "up").mockRejectedValue(broken),
+        });
+
+        expect(started.errors).toHaveBeenCalledWith(broken);
+        expect(globalThis.queryDb).toBeTypeOf("function");
+        await expect(globalThis.queryDb!("SELECT 1")).rejects.toBe(broken);
+        expect(started.logs).not.toHaveBeenCalledWith("initialisation over", expect.anything());
+    });
+
+    it("says on the page when storage refuses from the start, and the game runs from memory", async () => {
         const imageStore = new MemoryImageStore();
         imageStore.failing = new Error("storage refused");
 
         started = await loadApp({ imageStore });
 
-        expect(started.errors).toHaveBeenCalledWith(imageStore.failing);
-        expect(globalThis.queryDb).toBeTypeOf("function");
-        await expect(globalThis.queryDb!("SELECT 1")).rejects.toBe(imageStore.failing);
-        expect(started.logs).not.toHaveBeenCalledWith("initialisation over", expect.anything());
+        expect(mainMenu(started)!.isShowing()).toBe(true);
+        const notice = document.querySelector(".storage-notice")!;
+        expect(notice.textContent).toContain("This browser does not let the game save anything.");
+        await mainMenu(started)!.loadLevelPromise;
+        const [{ levels }] = (await globalThis.queryDb!("SELECT COUNT(*) AS levels FROM level_data")) as { levels: number }[];
+        expect(levels).toBeGreaterThan(0);
+        expect(imageStore.images.size).toBe(0);
+
+        (notice.querySelector(".storage-notice-close") as HTMLElement).click();
+        expect(document.querySelector(".storage-notice")).toBeNull();
     });
+
 });
 
 describe("background music", () => {

@@ -11,6 +11,7 @@ import { MainMenuSite } from "./sites/MainMenuSite";
 import { serverBasePath } from "./serverAddress";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
+import { tellStorageProblems } from "./storageNotices";
 
 /** The page's background worker, a build-time setting (a file next to the page); none when unset. */
 const WORKER_SCRIPT: string = import.meta.env.VITE_QUORVEL_WORKER ?? "";
@@ -33,7 +34,9 @@ export function runTopLevel(): App {
     Object.assign(BaseDatabase.CONNECTION_OPTIONS, DATABASE_OPTIONS);
 
     const app = new App();
-    app.start(MainMenuSite).catch(logError).then(installQueryDb);
+    const started = app.start(MainMenuSite).catch(logError);
+    tellStorageProblems(started);
+    started.then(installQueryDb);
     app.ready(onReady);
     return app;
 }

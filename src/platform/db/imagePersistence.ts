@@ -119,7 +119,7 @@ function randomOwner(): string {
  */
 function afterNextPaint(work: () => void): void {
     if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
-        setTimeout(work, 0);
+        nextTask(work);
         return;
     }
     let done = false;
@@ -130,5 +130,15 @@ function afterNextPaint(work: () => void): void {
         work();
     };
     document.addEventListener("visibilitychange", once);
-    requestAnimationFrame(() => setTimeout(once, 0));
+    requestAnimationFrame(() => nextTask(once));
+}
+
+/** A task of its own: a message, unlike a timer, is neither clamped nor throttled in a hidden page. */
+function nextTask(work: () => void): void {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+        channel.port1.close();
+        work();
+    };
+    channel.port2.postMessage(null);
 }

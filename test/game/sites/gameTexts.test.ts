@@ -14,6 +14,8 @@ const GERMAN_KEYS = [
     "contact text", "e-mail", "privacy policy accepted", "message", "send", "the message was sent", "qv", "tutorial",
     "tutorial-1", "tutorial-2", "tutorial-3", "you solved the tutorial level!", "QV", "Spielregeln",
     "the privacy policy must be accepted", "the e-mail address is not valid", "the message is empty", "share-copied", "share-failed",
+    // the start-up's notices about saving
+    "game-not-saved", "storage-unavailable", "storage-unavailable-close", "tab-notice", "tab-notice-play-here",
 ];
 
 describe("game texts", () => {

@@ -1,0 +1,66 @@
+// The built app when IndexedDB refuses to write: refused during play, and refused from the first load.
+import { expect, type Page, test } from "@playwright/test";
+import { board, boardLevel, GAME, play, playedLevels, TOAST, tutorialDone, winLevel } from "./builtGame";
+
+type Refusing = Window & { refuseWrites: boolean };
+
+/** Before the app: IndexedDB's writes fail as a full or locked-down storage fails them, while `refuseWrites` is on. */
+function refuseWrites(initially: boolean): void {
+    const refusing = window as unknown as Refusing;
+    refusing.refuseWrites = initially;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+        if (refusing.refuseWrites) throw new DOMException("the storage refused the write", "QuotaExceededError");
+        return put.apply(this, args);
+    };
+}
+
+const setRefusing = (page: Page, refusing: boolean) => page.evaluate((on) => ((window as unknown as Refusing).refuseWrites = on), refusing);
+
+test.use({ locale: "en-GB" });
+
+test("a save refused after a win shows a toast; continue brings the next level, and once writes are allowed the next change saves everything", async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(tutorialDone);
+    await page.addInitScript(refuseWrites, false);
+    await page.goto("/");
+    await play(page);
+    const first = await boardLevel(page);
+
+    await setRefusing(page, true);
+    await winLevel(page);
+    await expect(page.locator(TOAST)).toHaveText("The game could not be saved.");
+    await page.screenshot({ path: testInfo.outputPath("save-refused-toast.png") });
+    await page.locator(".site-shown #continue-button").click();
+    await expect.poll(() => boardLevel(page)).not.toBe(first);
+    await expect(board(page, GAME).first()).toBeVisible();
+    const second = await boardLevel(page);
+    expect(await playedLevels(page)).toEqual([first]);
+
+    await setRefusing(page, false);
+    await winLevel(page);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
+    expect(await playedLevels(page)).toEqual([first, second]);
+});
+
+test("storage that refuses from the first load: the page says so, and a level can be played", async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(tutorialDone);
+    await page.addInitScript(refuseWrites, true);
+    await page.goto("/");
+
+    const notice = page.locator(".storage-notice");
+    await expect(notice).toContainText("This browser does not let the game save anything.");
+    await page.screenshot({ path: testInfo.outputPath("storage-unavailable.png") });
+    await notice.locator("button").click();
+    await expect(notice).toHaveCount(0);
+
+    await play(page);
+    const first = await boardLevel(page);
+    await winLevel(page);
+    await page.locator(".site-shown #continue-button").click();
+    await expect.poll(() => boardLevel(page)).not.toBe(first);
+    await expect(board(page, GAME).first()).toBeVisible();
+    expect(await playedLevels(page)).toEqual([first]);
+});
