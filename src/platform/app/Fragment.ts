@@ -73,9 +73,11 @@ export class Fragment implements FragmentHolder {
             view.classList.toggle(INACTIVE_FRAGMENT_CLASS, !this.active);
             return view;
         });
+        // A view that cannot be made is logged; the fragment stays without one and its screen goes on.
+        this.viewPromise.catch((error: unknown) => console.error(error));
     }
 
-    /** The view, or null while it is still being made. */
+    /** The view, or null while it is still being made or when it could not be made. */
     getView(): HTMLElement | null {
         return this.view;
     }
@@ -131,25 +133,30 @@ export class Fragment implements FragmentHolder {
 
     _placeIn(holder: FragmentHolder, selector: string): void {
         this.holder = holder;
-        this.placed = Promise.all([holder.getViewPromise(), this.viewPromise]).then(([holderView, view]) => {
-            const target = selector === "" ? holderView : findIn(holderView, selector, false);
-            if (target === null) throw new Error(`fragment: no element "${selector}" in the view`);
-            target.append(view);
-        });
+        this.placed = Promise.all([holder.getViewPromise(), this.viewPromise]).then(
+            ([holderView, view]) => {
+                const target = selector === "" ? holderView : findIn(holderView, selector, false);
+                if (target === null) throw new Error(`fragment: no element "${selector}" in the view`);
+                target.append(view);
+            },
+            // a view that could not be made has nothing to place; its failure is logged where it was made
+            () => undefined,
+        );
     }
 
     _loadView(): Promise<void> {
         this.viewLoaded ??= (async () => {
             if (this.placed === null) throw new Error("fragment: not added to a screen");
             await this.placed;
-            Translator.getInstance().updateTranslations(await this.viewPromise);
+            if (this.view === null) return;
+            Translator.getInstance().updateTranslations(this.view);
             await this.onViewLoaded();
         })();
         return this.viewLoaded;
     }
 
     async _start(args?: unknown): Promise<void> {
-        if (!this.active || this.started) return;
+        if (!this.active || this.started || this.view === null) return;
         this.started = true;
         await this.onStart(args);
     }

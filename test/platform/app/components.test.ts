@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Dialog } from "../../../src/platform/app/Dialog";
 import { Fragment } from "../../../src/platform/app/Fragment";
 import { SiteManager } from "../../../src/platform/app/SiteManager";
@@ -117,6 +117,19 @@ describe("Fragment", () => {
         const site = await started;
         expect(site.findBy("#holder > .late")).toBe(fragments.outer.getView());
         expect(log).toContain("outer:start");
+    });
+
+    it("logs a view that cannot be made and stays without it, with its children; the screen and the others go on", async () => {
+        const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const failure = new Error("no such page");
+        const site = await manager.startSite(screenWithFragments(Promise.reject(failure)));
+        fragments.hidden.setActive(true);
+        await settle();
+        expect(error).toHaveBeenCalledExactlyOnceWith(failure);
+        expect(log.filter((entry) => !entry.startsWith("screen"))).toEqual(["hidden:viewLoaded true", "hidden:start"]);
+        expect([fragments.outer.getView(), fragments.inner.getView()!.isConnected]).toEqual([null, false]);
+        expect(site.isShowing()).toBe(true);
+        expect(log).toContain("screen:start");
     });
 
     it("catches up with a screen that has already started when added late", async () => {
