@@ -13,6 +13,8 @@ export default defineConfig({
         baseURL: APP_URL,
         launchOptions: {
             executablePath: findChromium(),
+            // keep Chromium's popup blocker, which Playwright switches off: a window no gesture asked for is refused, as for players
+            ignoreDefaultArgs: ["--disable-popup-blocking"],
             args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
         },
     },

@@ -148,12 +148,25 @@ test.describe("floating window", () => {
         expect((await stored(page))!.state).toBe("normal");
     });
 
-    test("tries to pop out again after a reload with the stored state popup", async ({ page, context }) => {
+    test("the browser refuses a window that no gesture asked for", async ({ page }) => {
+        await page.addInitScript(() => {
+            (window as unknown as { openedAtLoad: boolean }).openedAtLoad = window.open("", "", "modal=yes") !== null;
+        });
+        await openFixture(page, FIXTURE);
+        expect(await page.evaluate(() => (window as unknown as { openedAtLoad: boolean }).openedAtLoad)).toBe(false);
+    });
+
+    test("comes back in the page after a reload with the stored state popup, opening no window and showing no toast", async ({ page, context }) => {
         await page.evaluate(() => localStorage.setItem("window-demo", JSON.stringify({ state: "popup" })));
-        const opened = context.waitForEvent("page");
-        await page.reload();
-        const popup = await opened;
-        await expect(popup.locator(".window-container.popup")).toContainText("Notizen zum Rätsel");
+        const opened: unknown[] = [];
+        context.on("page", (other) => opened.push(other));
+        await openFixture(page, FIXTURE);
+        const frame = page.locator(".window-container");
+        await expect(frame).toContainText("Notizen zum Rätsel");
+        await expect(frame).not.toHaveClass(/popup/);
+        await expect.poll(async () => (await stored(page))!.state).toBe("normal");
+        expect(opened).toEqual([]);
+        await expect(page.locator("#toast-container .toast:not(.toast-template)")).toHaveCount(0);
     });
 });
 

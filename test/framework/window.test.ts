@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AbstractWindowFragment, type WindowPositionInput, type WindowSaveData } from "../../src/client/framework/AbstractWindowFragment";
+import { SiteManager } from "../../src/platform/app/SiteManager";
 import { PersistentStore } from "../../src/platform/storage/PersistentStore";
 import { Translator } from "../../src/platform/translator/Translator";
 import { resetPage, settle } from "../platform/app/helpers";
@@ -109,11 +110,15 @@ describe("AbstractWindowFragment view", () => {
         expect(frame(fragment).querySelector("#title")!.textContent).toBe("\u00a0");
     });
 
-    it("logs a child page that fails to load and has no view", async () => {
+    it("logs a child page that fails to load and stays without a view, its screen working", async () => {
         const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
         const failure = new Error("no such page");
-        await expect(openWindow({}, { view: Promise.reject(failure) })).rejects.toBe(failure);
-        expect(error).toHaveBeenCalledWith(failure);
+        const fragment = await openWindow({}, { view: Promise.reject(failure) });
+        expect(error).toHaveBeenCalledExactlyOnceWith(failure);
+        expect(fragment.getView()).toBeNull();
+        const host = SiteManager.getInstance().getCurrentSite()!;
+        expect([host.getState(), host.isShowing(), host.findBy("#holder")!.childElementCount]).toEqual(["started", true, 0]);
+        expect(await stored()).toBeNull();
     });
 });
 
@@ -153,6 +158,25 @@ describe("AbstractWindowFragment placement", () => {
         await PersistentStore.getInstance().getItem("flush");
         expect([localStorage.length, localStorage.key(0)]).toEqual([1, "window-"]);
         expect(placement(fragment)).toMatchObject({ left: "100px", top: "100px", width: "200px" });
+    });
+
+    it("restores a window with a margin at the size it was saved with, reload after reload", async () => {
+        class MarginWindow extends TestWindow {
+            override _margin = { x: 10, y: 6 };
+        }
+        const open = () =>
+            startHost((site) => {
+                site.addFragment("#holder", new MarginWindow(site, CHILD, { x: 30, y: 40, width: 200, height: 100 }, undefined, id));
+            });
+        await open();
+        const saved = await stored();
+        expect(saved!.dimension).toEqual({ x: 200, y: 100 });
+        for (let reload = 0; reload < 2; reload++) {
+            resetPage();
+            await open();
+            expect((await stored())!.dimension).toEqual(saved!.dimension);
+            expect(document.querySelector<HTMLElement>(".window-container")!.style.width).toBe("200px");
+        }
     });
 
     it("restores a saved record and writes back members it does not know", async () => {
@@ -380,15 +404,15 @@ describe("AbstractWindowFragment pop-out", () => {
         expect(await stored()).toEqual(before);
     });
 
-    it("tries to pop out again at view loading when the stored state is popup", async () => {
-        await PersistentStore.getInstance().setItem(`window-${id}`, { state: "popup" });
-        const open = stubOpen(null);
+    it("shows a window stored as popped out in the page, opening nothing, and stores it so", async () => {
+        await PersistentStore.getInstance().setItem(`window-${id}`, { state: "popup", note: "kept" });
+        const open = stubOpen(new FakePopup());
         const fragment = await openWindow({ width: 300, height: 200 });
         await settle();
-        expect(open).toHaveBeenCalledTimes(1);
-        expect(toasts).toEqual(["cannot open popups"]);
+        expect(open).not.toHaveBeenCalled();
+        expect(toasts).toEqual([]);
         expect(fragment.state).toBe("normal");
-        fragment.moveTo(5, 5);
-        expect((await stored())!.state).toBe("popup");
+        expect(frame(fragment).parentElement!.id).toBe("holder");
+        expect(await stored()).toMatchObject({ state: "normal", note: "kept" });
     });
 });

@@ -43,17 +43,11 @@ const POPUP = "popup";
 function buildWindowView(child: string | HTMLElement | Promise<HTMLElement>): Promise<HTMLElement> {
     const frame = Promise.resolve(frameTemplate).then(inflateView);
     const page = Promise.resolve(child).then((view) => (typeof view === "string" ? inflateView(view) : view));
-    return Promise.all([frame, page]).then(
-        ([frameView, childView]) => {
-            frameView.querySelector("#child-view")!.replaceWith(childView);
-            replaceWithChildren(childView);
-            return frameView;
-        },
-        (error: unknown) => {
-            console.error(error);
-            throw error;
-        },
-    );
+    return Promise.all([frame, page]).then(([frameView, childView]) => {
+        frameView.querySelector("#child-view")!.replaceWith(childView);
+        replaceWithChildren(childView);
+        return frameView;
+    });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -209,7 +203,7 @@ export abstract class AbstractWindowFragment extends Fragment {
         window.addEventListener("resize", () => this._checkPositionAndDimension());
         window.addEventListener("beforeunload", () => {
             if (this.popupWindow === null) return;
-            // the stored state stays "popup", so the next start pops the window out again
+            // nothing is saved from here on; the stored "popup" brings the window back in the page at the next start
             this.id = null;
             this.popupWindow.close();
         });
@@ -259,18 +253,16 @@ export abstract class AbstractWindowFragment extends Fragment {
         if (!isRecord(record)) return;
         this.saveData = record;
         const { dimension, position, state } = this.saveData;
-        if (dimension) this.setDimension(dimension.x, dimension.y);
+        // the stored size includes the margin, which setting it adds again
+        if (dimension) this.setDimension(dimension.x - this._margin.x, dimension.y - this._margin.y);
         if (position) {
             this.position = position;
             this._checkPositionAndDimension();
         }
         if (state === MINIMIZED) this.toggleMinimize();
         else if (state === MAXIMIZED) this.toggleMaximize();
-        else if (state === POPUP) {
-            this.getViewPromise()
-                .then(() => this.openInNewWindow())
-                .catch((error: unknown) => console.error(error));
-        }
+        // browsers refuse a window that no gesture asked for: a popped-out window comes back in the page
+        else if (state === POPUP) this.setState("normal");
     }
 
     /** Writes the whole record as it stands now; saves do not wait for one another. */
