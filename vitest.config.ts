@@ -16,5 +16,7 @@ export default defineConfig({
         include: ["test/**/*.test.ts"],
         benchmark: { include: ["bench/**/*.bench.ts"] },
         restoreMocks: true,
+        // a hang guard only: the start-up tests load the whole app afresh, which takes seconds on a busy machine
+        testTimeout: 20_000,
     },
 });
