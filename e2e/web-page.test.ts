@@ -171,3 +171,36 @@ test("share without a share function tells the player that the link was copied, 
     await page.locator(`${MENU} #share-button`).click();
     await expect(page.locator(TOAST, { hasText: "Sharing does not work here. Copy the address from the address bar." })).toBeVisible();
 });
+
+test("a failed first download shows the sync error instead of the end screen; its button plays once the server answers", async ({ page }, testInfo) => {
+    await page.route("**/api/v1/sync**", (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    await page.locator(`${MENU} #play-button`).click();
+    const syncError = page.locator(".site-shown .sync-error-site");
+    await expect(syncError).toContainText("The levels could not be loaded. Please check your internet connection.");
+    await expect(page.locator(".end-site:not(.sync-error-site)")).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("sync-error.png") });
+
+    await page.unroute("**/api/v1/sync**");
+    await syncError.locator("#retry-download").click();
+    await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+    await back(page);
+    await expect(page.locator(MENU)).toBeVisible();
+});
+
+test("with every level played the end screen shows, and back closes it into the menu", async ({ page }) => {
+    await page.goto("/");
+    await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
+    await expect
+        .poll(() => page.evaluate(async () => ((await globalThis.queryDb!("SELECT COUNT(*) AS n FROM last_sync_dates")) as { n: number }[])[0].n), { timeout: 10_000 })
+        .toBe(1);
+    await page.evaluate(() => globalThis.queryDb!("INSERT INTO level_played (played, levelDataId) SELECT 1, id FROM level_data"));
+
+    await page.locator(`${MENU} #play-button`).click();
+    await expect(page.locator(".site-shown .end-site")).toContainText("alle Level gespielt");
+    await expect(page.locator(".sync-error-site")).toHaveCount(0);
+    await back(page);
+    await expect(page.locator(MENU)).toBeVisible();
+    await expect(page.locator(".end-site")).toHaveCount(0);
+    expect(search(page)).toBe("");
+});

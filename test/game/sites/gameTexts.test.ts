@@ -16,6 +16,7 @@ const GERMAN_KEYS = [
     "the privacy policy must be accepted", "the e-mail address is not valid", "the message is empty", "share-copied", "share-failed",
     // the start-up's notices about saving
     "game-not-saved", "storage-unavailable", "storage-unavailable-close", "tab-notice", "tab-notice-play-here",
+    "try-again",
 ];
 
 describe("game texts", () => {

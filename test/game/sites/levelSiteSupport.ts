@@ -4,6 +4,7 @@ import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { ToastManager } from "../../../src/client/framework/ToastManager";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
+import { LevelDownload } from "../../../src/client/game/sites/levelDownload";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import { Navbar } from "../../../src/platform/app/Navbar";
 import { SiteManager } from "../../../src/platform/app/SiteManager";
@@ -43,6 +44,7 @@ export async function setUpGameScreen(): Promise<Harness> {
     ToastManager.reset();
     SoundManager.reset();
     ServerClient.reset();
+    LevelDownload.reset();
     Navbar.defaultActions = [];
     Translator.reset();
     Translator.addTables({ de, en });

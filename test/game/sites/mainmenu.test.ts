@@ -3,14 +3,17 @@ import { Matomo } from "../../../src/client/framework/Matomo";
 import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { playMusic } from "../../../src/client/game/soundSwitches";
-import { EndSite } from "../../../src/client/game/sites/EndSite";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
-import type { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
 import { SettingsSite } from "../../../src/client/game/sites/SettingsSite";
 import { addPrivateParameter } from "../../../src/platform/app/privateParameters";
 import { Device } from "../../../src/platform/device/Device";
-import { addLevels, GARDEN, flush, pass, runUntil } from "./levelSiteSupport";
+import { addLevels, GARDEN, flush, pass, runUntil, runUntilSettled } from "./levelSiteSupport";
 import { watchToasts } from "./tutorialSupport";
+import { inProcessFetch } from "../../../devserver/inProcess";
+import { createSyncRoute } from "../../../devserver/sync";
+import { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
+import { QuorvelSettingFragment } from "../../../src/client/game/sites/QuorvelSettingFragment";
+import { SyncErrorSite } from "../../../src/client/game/sites/SyncErrorSite";
 import { boardLetters, boardRotations, type MenuHarness, setUpMenu, startMenu, tearDownMenu } from "./mainmenuSupport";
 
 let harness: MenuHarness;
@@ -52,16 +55,37 @@ describe("the play button", () => {
         expect(menu.isShowing()).toBe(false);
     });
 
-    it("opens the game screen at once after a failed download, which then shows the end screen", async () => {
+    it("after a failed download with nothing stored shows the sync error, whose button downloads again and plays", async () => {
         menu = await startMenu(harness);
         pressPlay(menu);
         await flush();
         expect(currentSite()).toBe(menu);
 
         harness.download.reject(new TypeError("Failed to fetch"));
-        await runUntil(() => currentSite() instanceof EndSite);
-
+        await runUntil(() => currentSite() instanceof SyncErrorSite);
         expect(errors).toHaveBeenCalledWith(expect.objectContaining({ name: "ServerError", path: "sync" }));
+        expect(harness.siteManager.getSites().map((site) => site.constructor)).toEqual([MainMenuSite, SyncErrorSite]);
+
+        const server = inProcessFetch({ "GET sync": createSyncRoute() });
+        vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+            String(input).includes("/api/v1/") ? server(input, init) : Promise.resolve(new Response("1")),
+        );
+        currentSite()!.findBy("#retry-download")!.click();
+        await runUntil(() => harness.siteManager.getSites().length === 2 && currentSite() instanceof LevelSite);
+        expect(harness.siteManager.getSites()[0]).toBe(menu);
+        await runUntil(() => (currentSite() as LevelSite).level !== null);
+    });
+
+    it("after the level reset, the next play downloads the levels again instead of ending the game", async () => {
+        menu = await startMenu(harness);
+        harness.download.resolve();
+        await runUntilSettled(menu.loadLevelPromise);
+        await QuorvelSettingFragment.resetLevels();
+
+        pressPlay(menu);
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        const [{ count }] = await harness.database.rawQuery<{ count: number }[]>("SELECT COUNT(*) AS count FROM level_data");
+        expect(count).toBeGreaterThan(0);
     });
 
     it("opens the game screen on a stored level before a slow download ends", async () => {

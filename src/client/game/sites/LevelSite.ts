@@ -16,10 +16,12 @@ import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/level.html?raw";
 import { isSwitchOn } from "../soundSwitches";
 import { EndSite } from "./EndSite";
+import { LevelDownload } from "./levelDownload";
 import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
 import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
+import { SyncErrorSite } from "./SyncErrorSite";
 
 const PAGE = "the game screen's page";
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
@@ -208,9 +210,17 @@ export class LevelSite extends MenuSite {
         await this.tutorial();
     }
 
+    /** The end screen; the sync error in its place when no level is stored because the download failed. */
     startEndSite(): void {
-        void this.startSite(EndSite);
-        void this.finish();
+        void LevelDownload.failedWithNothingStored()
+            .catch((error: unknown) => {
+                logError(error);
+                return false;
+            })
+            .then((syncError) => {
+                void this.startSite(syncError ? SyncErrorSite : EndSite);
+                void this.finish();
+            });
     }
 
     updateLevelCounter(): void {

@@ -6,18 +6,17 @@ import { publicAddress } from "../../../platform/app/privateParameters";
 import { Device } from "../../../platform/device/Device";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Translator } from "../../../platform/translator/Translator";
-import { SyncJob } from "../../data/SyncJob";
 import { ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
 import { Toast } from "../../framework/Toast";
 import { isSwitchOn, switchMusic, switchSound } from "../soundSwitches";
-import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { MainMenuLevel } from "../puzzle/MainMenuLevel";
 import type { ParentSegment } from "../puzzle/ParentSegment";
 import { TemplateContainer } from "../puzzle/TemplateContainer";
 import template from "../../../../templates/menu.html?raw";
 import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
+import { LevelDownload } from "./levelDownload";
 import { LevelSite } from "./LevelSite";
 import { SETTINGS_SITE } from "./onDemandSites";
 import { PLAYER_KEYS } from "./playerState";
@@ -36,7 +35,7 @@ const FIRST_LAYOUT_DELAY = 50;
  * the game screen by the play button or by solving the demo board.
  */
 export class MainMenuSite extends MenuSite {
-    /** The level download of this run; completes without a value when it failed. */
+    /** The level download of this run (or of the last play that asked again); completes with false when it failed. */
     loadLevelPromise: Promise<unknown>;
     /** The layout of the current start, also the window's resize listener; null before the first start. */
     listener: (() => Promise<void>) | null;
@@ -47,7 +46,7 @@ export class MainMenuSite extends MenuSite {
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
-        this.loadLevelPromise = new SyncJob().sync([LevelData]).catch(logError);
+        this.loadLevelPromise = LevelDownload.start();
         this.listener = null;
         this.getNavbar().setBackButtonVisible(false);
     }
@@ -120,8 +119,12 @@ export class MainMenuSite extends MenuSite {
             });
     }
 
-    /** Settles when the download has settled or a stored level is found to play, whichever comes first. */
+    /**
+     * Settles when the download has settled or a stored level is found to play, whichever comes first.
+     * A download that failed or lost its levels to the level reset is started again here.
+     */
     private _levelAtHand(): Promise<void> {
+        this.loadLevelPromise = LevelDownload.start();
         return new Promise<void>((resolve) => {
             void this.loadLevelPromise.then(() => resolve());
             LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES).then((levelData) => {

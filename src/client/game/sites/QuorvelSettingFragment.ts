@@ -9,6 +9,7 @@ import { CURRENT_LEVEL_KEY } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import template from "../../../../templates/settings.html?raw";
+import { LevelDownload } from "./levelDownload";
 import { TUTORIAL_STEP_KEY } from "./levelTutorial";
 import { CONTACT_SITE, CREDITS_SITE, IMPRESSUM_SITE, PRIVACY_POLICY_SITE } from "./onDemandSites";
 import { PLAYER_KEYS } from "./playerState";
@@ -73,7 +74,7 @@ export class QuorvelSettingFragment extends Fragment {
 
     /**
      * Forgets the progress through the levels but keeps the coins: the level counter starts at 1
-     * again, every level counts as unplayed, and the next download fetches every level anew.
+     * again, every level counts as unplayed, and the next play downloads every level anew.
      */
     static async resetLevels(): Promise<void> {
         const store = PersistentStore.getInstance();
@@ -82,6 +83,7 @@ export class QuorvelSettingFragment extends Fragment {
         await LevelPlayed.clear();
         await LevelData.clear();
         await LastSyncDates.clear();
+        LevelDownload.forget();
     }
 
     private async _soundSwitched(on: boolean): Promise<void> {
