@@ -6,12 +6,13 @@ import { devServer } from "./devserver/plugin.ts";
 
 const server = process.env.QUORVEL_SERVER ?? "";
 const ORM_FACTORIES = fileURLToPath(new URL("src/platform/db/ormFactories.ts", import.meta.url));
+const FACTORIES = ["../driver/DriverFactory", "../logger/LoggerFactory", "../cache/QueryResultCacheFactory"];
 const NOTHING = "\0quorvel-nothing";
 
 /**
- * The app's build leaves out what the ORM brings but the app never runs: its driver and logger factories
- * name every database and logger it knows (the app's own know the two databases it opens and the console),
- * and it loads a polyfill for the metadata of decorators, which the app's entity schemas do not use.
+ * The app's build leaves out what the ORM brings but the app never runs: its driver, logger and query
+ * cache factories name every database, logger and cache store it knows (the app's own know what the app
+ * uses), and it loads a polyfill for the metadata of decorators, which the app's entity schemas do not use.
  */
 function ormTrim(): Plugin {
     return {
@@ -20,7 +21,7 @@ function ormTrim(): Plugin {
         enforce: "pre",
         resolveId(source, importer) {
             if (!importer?.includes("/typeorm/browser/")) return null;
-            if (source === "../driver/DriverFactory" || source === "../logger/LoggerFactory") return ORM_FACTORIES;
+            if (FACTORIES.includes(source)) return ORM_FACTORIES;
             if (source === "reflect-metadata") return NOTHING;
             return null;
         },

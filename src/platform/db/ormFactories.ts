@@ -1,6 +1,6 @@
-// Stand in for the ORM's own driver and logger factories in the app's build (see vite.config.ts). Those
-// name every database and every logger the ORM knows, and so bring all their code into the bundle; the
-// app opens two databases and logs to the console.
+// Stand in for the ORM's own driver, logger and query cache factories in the app's build (see
+// vite.config.ts). Those name every database, logger and cache store the ORM knows, and so bring all
+// their code into the bundle; the app opens two databases, logs to the console and caches no queries.
 import { CapacitorDriver } from "typeorm/browser/driver/capacitor/CapacitorDriver.js";
 import type { Driver } from "typeorm/browser/driver/Driver.js";
 import { SqljsDriver } from "typeorm/browser/driver/sqljs/SqljsDriver.js";
@@ -18,6 +18,12 @@ export class DriverFactory {
         if (type === "sqljs") return new SqljsDriver(dataSource);
         if (type === "capacitor") return new CapacitorDriver(dataSource);
         throw new MissingDriverError(type, ["sqljs", "capacitor"]);
+    }
+}
+
+export class QueryResultCacheFactory {
+    create(): never {
+        throw new Error("the app's build has no query result cache");
     }
 }
 
