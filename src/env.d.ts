@@ -1,2 +1,4 @@
 /** Server address set at build time (QUORVEL_SERVER); empty means the page's own origin + "/api/v1/". */
 declare const __QUORVEL_SERVER__: string;
+/** Request timeout in milliseconds set at build time (QUORVEL_REQUEST_TIMEOUT_MS); empty means the server client's default. */
+declare const __QUORVEL_REQUEST_TIMEOUT_MS__: string;

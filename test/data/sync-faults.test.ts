@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { SyncJob } from "../../src/client/data/SyncJob";
+import { MAX_PAGES } from "../../src/client/data/syncWire";
+import { ServerClient } from "../../src/platform/server/ServerClient";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import "../../src/client/users/User";
@@ -73,7 +75,24 @@ describe("a failing synchronisation", () => {
         ["no newLastSynced", { nextOffset: 1, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced/],
         ["a newLastSynced without digits", { nextOffset: 1, newLastSynced: "soon", results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced/],
         ["no results list", { nextOffset: 1, newLastSynced: 3000 }, /results/],
-        ["an unknown model", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "Nobody", entities: [] }] }, /unknown model "Nobody"/],
+        ["an unknown model", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "Nobody", entities: [] }] }, /query for "LevelData" with records of "Nobody"/],
+        [
+            "a result for a model that was not asked",
+            { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelPlayed", entities: [{ id: 1, played: false, levelData: 2 }] }] },
+            /query for "LevelData" with records of "LevelPlayed"/,
+        ],
+        [
+            "a second result that answers no query",
+            { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9)] }, { model: "LevelPlayed", entities: [{ id: 1, levelData: 2 }] }] },
+            /"LevelPlayed" that answers no query/,
+        ],
+        ["a record without an id", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9), { ...level(10), id: undefined }] }] }, /no usable id/],
+        ["a deleted record with the id null", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [{ id: null, deleted: true }] }] }, /no usable id: null/],
+        ["a record whose id is a text", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9, { id: "x" as never })] }] }, /no usable id: "x"/],
+        ["the mark 9e15", { nextOffset: 1, newLastSynced: 9e15, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*9000000000000000/],
+        ["the mark 1e300", { nextOffset: 1, newLastSynced: 1e300, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced/],
+        ["the mark -5", { nextOffset: 1, newLastSynced: -5, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*-5/],
+        ["the mark \"x\"", { nextOffset: 1, newLastSynced: "x", results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*"x"/],
         ["a record with an unknown column", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9, { author: "x" })] }] }, /unknown columns: author/],
         ["a record that is no object", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [17] }] }, /not an object/],
     ])("fails before the commit on a reply with %s and keeps the old mark", async (_name, reply, message) => {
@@ -81,6 +100,49 @@ describe("a failing synchronisation", () => {
         serveSync({}, () => json(reply));
         await expect(new SyncJob().sync([LevelData])).rejects.toThrow(message);
         expect(await snapshot()).toEqual(before);
+    });
+
+    it("ends a reply that asks again without a new offset after the second page, without writing", async () => {
+        const before = await synchronisedBefore();
+        const server = serveSync({}, () => json({ nextOffset: 5, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9)], shouldAskAgain: true }] }));
+        await expect(new SyncJob().sync([LevelData])).rejects.toThrow("asks again from the offset 5, which was sent before");
+        expect(server.requests.map((_, i) => server.sent(i).offset)).toEqual(["0", "5"]);
+        expect(await snapshot()).toEqual(before);
+    });
+
+    it("ends a reply that asks again for ever after a bounded number of pages", async () => {
+        const server = serveSync({}, ({ query }) =>
+            json({ nextOffset: Number(query.get("offset")) + 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [], shouldAskAgain: true }] }),
+        );
+        await expect(new SyncJob().sync([LevelData])).rejects.toThrow(`the sync did not end after ${MAX_PAGES} pages`);
+        expect(server.requests).toHaveLength(MAX_PAGES);
+        expect(await marks(database)).toEqual([]);
+    });
+
+    it("fails a request that gets no answer in time with the path, and writes nothing", async () => {
+        const before = await synchronisedBefore();
+        ServerClient.getInstance().setRequestTimeout(50);
+        vi.stubGlobal("fetch", (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener("abort", () => reject(init.signal!.reason))));
+        await expect(new SyncJob().sync([LevelData])).rejects.toThrow('request to "sync" failed: no answer within 0.05 s');
+        expect(await snapshot()).toEqual(before);
+    });
+
+    it("releases the runner when switching foreign keys on fails, and the next job switches them on", async () => {
+        serveSync({ models: { LevelData: levels(2) }, now: () => 1000 });
+        const runner = await database.createQueryRunner();
+        const query = runner.query.bind(runner) as (...args: unknown[]) => Promise<unknown>;
+        const calls: string[] = [];
+        vi.spyOn(runner, "query").mockImplementation(((sql: string, ...rest: unknown[]) => {
+            calls.push(sql);
+            if (sql === "PRAGMA foreign_keys = ON;" && calls.filter((call) => call === sql).length === 1) return Promise.reject(new Error("busy"));
+            return query(sql, ...rest);
+        }) as never);
+        vi.spyOn(runner, "release").mockImplementation(async () => void calls.push("release"));
+        await expect(new SyncJob().sync([LevelData])).rejects.toThrow("busy");
+        expect(calls.slice(calls.indexOf("PRAGMA foreign_keys = ON;"))).toEqual(["PRAGMA foreign_keys = ON;", "release"]);
+        expect(await rows(database, "level_data")).toHaveLength(2);
+        await new SyncJob().sync([LevelData]);
+        expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
     });
 
     it("sends no statement after one that failed, and writes nothing", async () => {
@@ -127,7 +189,7 @@ describe("jobs and other writes", () => {
         expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 3000 }]);
     });
 
-    it("keep a level won while a job holds the transaction, when that job then fails, across a reload", async () => {
+    it("record a win while a job waits for its first page, and keep it when that job then fails, across a reload", async () => {
         serveSync({ models: { LevelData: levels(3) }, now: () => 1 });
         await new SyncJob().sync([LevelData]);
         const won = (await LevelData.findById(2))!;
@@ -141,14 +203,33 @@ describe("jobs and other writes", () => {
         });
         const job = new SyncJob().sync([LevelData]);
         await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-        const saved = LevelPlayed.setPlayed(won);
+        await LevelPlayed.setPlayed(won);
+        expect((await LevelPlayed.getNextLevelData([20]))?.id).not.toBe(2);
         answer();
         await expect(job).rejects.toThrow(/HTTP 500/);
-        await saved;
 
         await closeDatabase(database);
         database = await openDatabase(store);
         expect(await database.rawQuery('SELECT "levelDataId", played FROM level_played')).toEqual([{ levelDataId: 2, played: 1 }]);
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1, 2, 3]);
+    });
+
+    it("let a level choice see no row of a job that has fetched its first page and not yet its last", async () => {
+        serveSync({ models: { LevelData: levels(1) }, now: () => 1 });
+        await new SyncJob().sync([LevelData]);
+
+        let answer!: () => void;
+        const held = new Promise<void>((resolve) => (answer = resolve));
+        const feed = createSyncRoute({ models: { LevelData: levels(4, 10).map((l) => ({ ...l, difficulty: 0 })) }, pageSize: 2, failOnPage: 2 });
+        const server = serveSync({}, async (request) => {
+            if (server.requests.length === 2) await held;
+            return feed(request);
+        });
+        const job = new SyncJob().sync([LevelData]);
+        await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+        expect(await LevelPlayed.getNextLevelData([20])).toMatchObject({ id: 1 });
+        answer();
+        await expect(job).rejects.toThrow(/HTTP 500/);
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1]);
     });
 });

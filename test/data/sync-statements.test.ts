@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements, MAX_PARAMETERS, quoteName } from "../../src/client/data/syncStatements";
-import { isDeletedFlag, markKey, readSyncTime } from "../../src/client/data/syncWire";
+import { isDeletedFlag, markKey, MAX_SYNC_TIME, readSyncTime } from "../../src/client/data/syncWire";
 
 const rows = (count: number, columns = 2) => Array.from({ length: count }, (_, i) => Array.from({ length: columns }, (_, c) => i * columns + c));
 
@@ -56,9 +56,16 @@ describe("the wire format's readings", () => {
     it.each([
         [1712345678901, 1712345678901],
         ["1712345678901", 1712345678901],
-        ["  -42abc", -42],
+        ["  42abc", 42],
         ["+7 seconds", 7],
-        [12.9, 12],
+        [0, 0],
+        [MAX_SYNC_TIME, MAX_SYNC_TIME],
+        [9e15, null],
+        [1e300, null],
+        [Number.POSITIVE_INFINITY, null],
+        [-5, null],
+        ["  -42abc", null],
+        [12.9, null],
         ["abc", null],
         ["", null],
         [null, null],

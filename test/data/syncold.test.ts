@@ -176,11 +176,27 @@ describe.each<[string, () => AnyJob]>([
         });
         const second = newJob();
         await second.syncInBackgroundIfDataExists([LevelData]);
-        // A read: the current job holds the write lock while it waits for the server.
+        // The running job holds no lock while it waits for the server: a write goes through.
+        await database.rawQuery('DELETE FROM "folder"');
         expect(await LevelData.find()).toHaveLength(3);
         answer();
         expect(ids((await second.getSyncPromise())!)).toEqual({ LevelData: [4] });
         expect(await rows(database, "level_data")).toHaveLength(4);
+    });
+
+    it("keeps a partial row's local key when its record comes again, and gives a new record a key of its own", async () => {
+        await Object.assign(new Sheet(), { id: 7, title: "seven" }).save();
+        const [{ clientId }] = await rows(database, "sheet");
+        for (const title of ["SEVEN", "Seven"]) {
+            replyWith({ nextOffset: 1, newLastSynced: 1, results: [{ model: "Sheet", entities: [record(7, { title }), record(11, { title: "new" })] }] });
+            await newJob().sync([Sheet]);
+        }
+        const stored = await database.rawQuery('SELECT "clientId", id, title FROM sheet ORDER BY id');
+        expect(stored).toEqual([
+            { clientId, id: 7, title: "Seven" },
+            { clientId: expect.any(Number), id: 11, title: "new" },
+        ]);
+        expect(stored[1].clientId).not.toBe(clientId);
     });
 
     it.each([
@@ -365,13 +381,14 @@ describe("the earlier job's failures", () => {
     });
 
     it.each([
-        ["names no registered class", { model: "Nowhere", entities: [] }, 'unknown model "Nowhere"'],
-        ["names a class that is not synchronised", { model: "LastSyncDates", entities: [] }, "not a synchronised entity class"],
-        ["is no model result", { entities: [] }, 'a sync result needs a "model"'],
-    ])("fails when a result %s", async (_case, result, message) => {
+        ["names another model than the query", [Folder], { model: "Note", entities: [record(3)] }, 'answers the query for "Folder" with records of "Note"'],
+        ["names a class that is not synchronised", [{ model: LastSyncDates }], { model: "LastSyncDates", entities: [] }, "not a synchronised entity class"],
+        ["is no model result", [Folder], { entities: [] }, 'a sync result needs a "model"'],
+    ])("fails when a result %s", async (_case, queries, result, message) => {
         replyWith({ nextOffset: 1, newLastSynced: 1, results: [result] });
-        await expect(new SyncJob_old().sync([Folder])).rejects.toThrow(message);
+        await expect(new SyncJob_old().sync(queries)).rejects.toThrow(message);
         expect(await marks(database)).toEqual([]);
+        expect(await rows(database, "note")).toEqual([]);
     });
 
     it("fails after saving the records when a relation cannot be set from the other side", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverBasePath } from "../../src/client/game/serverAddress";
+import { requestTimeoutMs } from "../../src/client/game/startupConfig";
 import { loadApp, type Started, stopApp } from "./startupSupport";
 
 let started: Started | null = null;
@@ -30,6 +31,21 @@ describe("server base path", () => {
     it("is the page's origin under /api/v1/ once the app has started", async () => {
         started = await loadApp();
         expect(started.modules.server.ServerClient.getInstance().getBasePath()).toBe(`${location.origin}/api/v1/`);
+    });
+});
+
+describe("request timeout", () => {
+    it.each([
+        ["", null],
+        [" ", null],
+        ["5000", 5000],
+        ["1500.5", 1500.5],
+    ])('the setting "%s" gives %j', (setting, expected) => {
+        expect(requestTimeoutMs(setting)).toBe(expected);
+    });
+
+    it.each(["0", "-1", "soon"])('refuses the setting "%s"', (setting) => {
+        expect(() => requestTimeoutMs(setting)).toThrow("QUORVEL_REQUEST_TIMEOUT_MS must be a positive number");
     });
 });
 

@@ -10,10 +10,10 @@ import { LastSyncDates } from "./LastSyncDates";
 import { allowedColumns, joinColumnName, joinColumnsHoldingIds, joinTableSides, JoinTableUpdates } from "./syncRelations";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
-import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
+import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements, upsertStatements } from "./syncStatements";
 import type { Statement } from "./syncStatements";
-import { checkModelResult, checkReply, isDeletedFlag, markAll, marksOf } from "./syncWire";
-import type { RequestQuery, SyncResult } from "./syncWire";
+import { fetchPages, isDeletedFlag, marksOf } from "./syncWire";
+import type { ModelResult, RequestQuery, SyncResult } from "./syncWire";
 
 export type { SyncResult } from "./syncWire";
 
@@ -22,12 +22,17 @@ type ServerRecord = Record<string, unknown>;
 const FOREIGN_KEYS_OFF = "PRAGMA foreign_keys = OFF;";
 const FOREIGN_KEYS_ON = "PRAGMA foreign_keys = ON;";
 const FILE_MEDIUM = "FileMedium";
+/** The server's id of a record; the primary key unless the class keys its rows locally. */
+const SERVER_ID = "id";
+
+/** The writes of one model result, queued until every page has come. */
+type PendingWrite = Statement[];
 
 /**
- * Pulls the records of synchronised entity classes from the server into the local tables: page by
- * page, all written in one transaction, with a last-sync mark per query. One job serves one
- * synchronisation; jobs run one after another, and while one holds the transaction every other
- * write of the database waits.
+ * Pulls the records of synchronised entity classes from the server into the local tables: first every
+ * page is fetched and taken apart, then all of them are written in one short transaction, with a
+ * last-sync mark per query. No write of the database waits on the network: the write lock is taken only
+ * for the transaction. One job serves one synchronisation; jobs run one after another.
  */
 export class SyncJob {
     static readonly SYNC_PATH_PREFIX = "sync";
@@ -45,11 +50,9 @@ export class SyncJob {
     _syncPromise: Promise<SyncResult> | null = null;
     _finalRes: SyncResult = {};
     _queryRunner: QueryRunner | null = null;
-    /** The write chain: the run's statements, one after another. */
-    _savePromise: Promise<void> = Promise.resolve();
+    /** The statements of every model result, in the order the replies brought them. */
+    _pendingWrites: PendingWrite[] = [];
     _manyToManyRelations = new JoinTableUpdates();
-    /** The first failure of the run; once set, nothing more is sent. */
-    private _runError: unknown = null;
 
     /**
      * Starts the synchronisation and waits for it only when one of the queries was never synchronised;
@@ -87,17 +90,7 @@ export class SyncJob {
         this._keyedModelClasses = BaseDatabase.getModel();
         const requestQueries = this._buildRequestQuery(queries);
         this._lastSyncDates ??= await this._getLastSyncModels(this._modelNames, requestQueries);
-        const database = LastSyncDates._getDatabase();
-        await database.runExclusive(async (queryRunner) => {
-            this._queryRunner = queryRunner;
-            await this._doRuns(requestQueries);
-            // Writes of others wait for the lock, so the marks and the switch go through this runner.
-            let markError: unknown = null;
-            await this._saveMarks(queryRunner, requestQueries).catch((error: unknown) => (markError = error));
-            await queryRunner.query(FOREIGN_KEYS_ON);
-            await queryRunner.release();
-            if (markError) throw markError;
-        });
+        await this._doRuns(requestQueries);
         const fileMedia = this._finalRes[FILE_MEDIUM];
         const fileMediumClass = this._keyedModelClasses.get(FILE_MEDIUM);
         if (fileMedia && fileMedia.changed.length > 0 && fileMediumClass) {
@@ -107,73 +100,67 @@ export class SyncJob {
         return this._finalRes;
     }
 
+    /**
+     * The run: every page fetched and taken apart, nothing written yet; then, under the write lock,
+     * foreign keys off, one transaction, commit, the marks, foreign keys on.
+     */
+    async _doRuns(requestQueries: RequestQuery[]): Promise<void> {
+        try {
+            await fetchPages(requestQueries, this._lastSyncDates!, SyncJob._fetchModel, (result) => this._extractEntities(result));
+        } catch (error) {
+            console.error(error);
+            throw error;
+        }
+        await LastSyncDates._getDatabase().runExclusive((queryRunner) => this._write(queryRunner, requestQueries));
+    }
+
+    /**
+     * Writes what the pages brought and stores the marks. Whatever fails, foreign keys are switched on
+     * again and the runner is released; the job fails with the error that ended it.
+     */
+    private async _write(queryRunner: QueryRunner, requestQueries: RequestQuery[]): Promise<void> {
+        this._queryRunner = queryRunner;
+        let written = false;
+        try {
+            await this._commitWrites(queryRunner);
+            // Writes of others wait for the lock, so the marks go through this runner.
+            await this._saveMarks(queryRunner, requestQueries);
+            written = true;
+        } finally {
+            // On every path; a failure here fails the job only when nothing failed before.
+            try {
+                await queryRunner.query(FOREIGN_KEYS_ON);
+            } catch (error) {
+                if (written) throw error;
+                console.error(error);
+            } finally {
+                await queryRunner.release().catch((error: unknown) => console.error(error));
+            }
+        }
+    }
+
+    /** Foreign keys off, one transaction over every page's statements and the join tables; rolled back on any failure. */
+    private async _commitWrites(queryRunner: QueryRunner): Promise<void> {
+        try {
+            await queryRunner.query(FOREIGN_KEYS_OFF);
+            await queryRunner.startTransaction();
+            for (const statements of this._pendingWrites) await this._run(statements);
+            await this._handleManyToManyRelations();
+            await queryRunner.commitTransaction();
+        } catch (error) {
+            console.error(error);
+            if (queryRunner.isTransactionActive) await queryRunner.rollbackTransaction().catch((e: unknown) => console.error(e));
+            throw error;
+        }
+    }
+
     /** One after another, so that a failure leaves the marks saved before it. */
     private async _saveMarks(queryRunner: QueryRunner, requestQueries: RequestQuery[]): Promise<void> {
         for (const mark of marksOf(this._lastSyncDates!, requestQueries)) await queryRunner.manager.save(mark);
     }
 
-    /**
-     * The run: foreign keys off, one transaction over every page, the join tables, commit. On any
-     * failure the transaction is rolled back, the runner released and foreign keys switched on again.
-     */
-    async _doRuns(requestQueries: RequestQuery[]): Promise<void> {
-        const queryRunner = this._queryRunner!;
-        this._queue(async () => {
-            await queryRunner.query(FOREIGN_KEYS_OFF);
-            await queryRunner.startTransaction();
-        });
-        try {
-            await this._pageLoop(requestQueries);
-            await this._handleManyToManyRelations();
-            await queryRunner.commitTransaction();
-        } catch (error) {
-            this._runError ??= error;
-            console.error(error);
-            // Statements still queued must not land outside the transaction after its roll-back.
-            await this._savePromise.catch(() => undefined);
-            if (queryRunner.isTransactionActive) await queryRunner.rollbackTransaction().catch((e: unknown) => console.error(e));
-            await queryRunner.release().catch((e: unknown) => console.error(e));
-            await queryRunner.query(FOREIGN_KEYS_ON).catch((e: unknown) => console.error(e));
-            throw error;
-        }
-    }
-
-    private _queue(work: () => Promise<void>): void {
-        this._savePromise = this._savePromise.then(() => {
-            if (this._runError) throw this._runError;
-            return work();
-        });
-        this._savePromise.catch((error: unknown) => {
-            this._runError ??= error;
-        });
-    }
-
-    private async _pageLoop(requestQueries: RequestQuery[]): Promise<void> {
-        let queries = requestQueries;
-        let offset: unknown = 0;
-        let syncTimeKnown = false;
-        while (true) {
-            const reply = checkReply(await SyncJob._fetchModel(queries, offset));
-            if (this._runError) throw this._runError;
-            offset = reply.nextOffset;
-            if (!syncTimeKnown) {
-                markAll(this._lastSyncDates!, requestQueries, reply.newLastSynced);
-                syncTimeKnown = true;
-            }
-            const askAgain = queries.filter((_query, i) => {
-                const result = reply.results[i];
-                return typeof result === "object" && result !== null && result.shouldAskAgain === true;
-            });
-            for (const result of reply.results) this._extractEntities(result);
-            if (askAgain.length === 0) return;
-            queries = askAgain;
-        }
-    }
-
-    /** Takes one model result apart, queues its writes and enters its ids in the job result. */
-    _extractEntities(modelResult: unknown): void {
-        if (modelResult === null || modelResult === undefined) return;
-        const result = checkModelResult(modelResult);
+    /** Takes one model result apart, queues its statements and enters its ids in the job result. */
+    _extractEntities(result: ModelResult): void {
         const model = this._keyedModelClasses.get(result.model);
         if (!model) throw new Error(`the sync reply names the unknown model "${result.model}"`);
         const schemaName = model.getSchemaName();
@@ -202,19 +189,19 @@ export class SyncJob {
                 for (const id of deletedIds) this._manyToManyRelations.removeHolder(table, column, id);
             }
         }
-        this._queue(() => this._insertOrReplace(model, changed));
-        this._queue(() => this._deleteModels(model, deletedIds));
+        this._pendingWrites.push(this._insertOrReplace(model, changed), this._deleteModels(model, deletedIds));
         const entry = (this._finalRes[schemaName] ??= { deleted: [], changed: [] });
         entry.deleted.push(...deletedIds);
         entry.changed.push(...changedIds);
     }
 
     /**
-     * Changed records: the columns are every key that any of them carries (not the first record's
-     * alone, which would drop the values of later ones), each checked against the class.
+     * The statements for changed records: the columns are every key that any of them carries (not the
+     * first record's alone, which would drop the values of later ones), each checked against the class.
+     * A row keyed locally (a partial entity) keeps its local key: it is updated in place, not replaced.
      */
-    async _insertOrReplace(model: ModelClass, records: ServerRecord[]): Promise<void> {
-        if (records.length === 0) return;
+    _insertOrReplace(model: ModelClass, records: ServerRecord[]): Statement[] {
+        if (records.length === 0) return [];
         const allowed = allowedColumns(model);
         const columns = [...new Set(records.flatMap((record) => Object.keys(record)))];
         const unknown = columns.filter((column) => !allowed.has(column));
@@ -230,35 +217,30 @@ export class SyncJob {
                 return value ?? null;
             }),
         );
-        await this._run(insertOrReplaceStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO));
+        const keyedLocally = !definitions[SERVER_ID]?.primary;
+        return keyedLocally
+            ? upsertStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO, SERVER_ID)
+            : insertOrReplaceStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO);
     }
 
-    async _deleteModels(model: ModelClass, ids: unknown[]): Promise<void> {
-        if (ids.length === 0) return;
-        await this._run(deleteInStatements(model.getTableName(), "id", ids, SyncJob.MAX_DELETES_IN_ONE_GO));
+    _deleteModels(model: ModelClass, ids: unknown[]): Statement[] {
+        return deleteInStatements(model.getTableName(), SERVER_ID, ids, SyncJob.MAX_DELETES_IN_ONE_GO);
     }
 
-    /** After the write chain: per join table its deletes, then its pairs; the tables side by side. */
+    /** After every page's statements: per join table its deletes, then its pairs. */
     async _handleManyToManyRelations(): Promise<void> {
-        await this._savePromise;
-        const tables = [...this._manyToManyRelations.tables].map(async ([table, update]) => {
+        for (const [table, update] of this._manyToManyRelations.tables) {
             const idsByColumn = new Map([...update.replace].map(([column, ids]) => [column, [...ids]]));
             await this._run(deleteWhereAnyStatements(table, idsByColumn));
             const pairs = [...update.pairs.values()];
-            if (pairs.length === 0) return;
+            if (pairs.length === 0) continue;
             const columns = Object.keys(pairs[0]);
             await this._run(insertOrReplaceStatements(table, columns, pairs.map((pair) => columns.map((column) => pair[column])), Infinity));
-        });
-        const outcomes = await Promise.allSettled(tables);
-        const failure = outcomes.find((outcome) => outcome.status === "rejected");
-        if (failure) throw (failure as PromiseRejectedResult).reason;
+        }
     }
 
     private async _run(statements: Statement[]): Promise<void> {
-        for (const { sql, parameters } of statements) {
-            if (this._runError) throw this._runError;
-            await this._queryRunner!.query(sql, parameters);
-        }
+        for (const { sql, parameters } of statements) await this._queryRunner!.query(sql, parameters);
     }
 
     _buildRequestQuery(queries: SyncQuery[]): RequestQuery[] {

@@ -11,8 +11,8 @@ import type { LastSyncDates } from "./LastSyncDates";
 import { SyncJob } from "./SyncJob";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
-import { checkModelResult, checkReply, isDeletedFlag, markAll, marksOf } from "./syncWire";
-import type { RequestQuery } from "./syncWire";
+import { fetchPages, isDeletedFlag, marksOf } from "./syncWire";
+import type { ModelResult, RequestQuery } from "./syncWire";
 
 type SyncedClass = typeof FerrowBaseModel;
 type Entity = FerrowBaseModel & Record<string, unknown>;
@@ -122,22 +122,7 @@ export class SyncJob_old {
 
     /** The page loop; completes with the results of every queued save and deletion. */
     async _doRuns(requestQueries: RequestQuery[]): Promise<SaveResult[]> {
-        let queries = requestQueries;
-        let offset: unknown = 0;
-        let syncTimeKnown = false;
-        while (queries.length > 0) {
-            const reply = checkReply(await SyncJob_old._fetchModel(queries, offset));
-            offset = reply.nextOffset;
-            if (!syncTimeKnown) {
-                markAll(this._lastSyncDates!, requestQueries, reply.newLastSynced);
-                syncTimeKnown = true;
-            }
-            const askAgain: RequestQuery[] = [];
-            reply.results.forEach((result, i) => {
-                if (this._extractEntities(result) && i < queries.length) askAgain.push(queries[i]);
-            });
-            queries = askAgain;
-        }
+        await fetchPages(requestQueries, this._lastSyncDates!, SyncJob_old._fetchModel, (result) => this._extractEntities(result));
         return Promise.all(this._savePromises);
     }
 
@@ -197,9 +182,8 @@ export class SyncJob_old {
     }
 
     /** Queues the save and the deletion of one model result; whether its query is asked again. */
-    _extractEntities(modelResult: unknown): boolean {
-        if (modelResult === null || modelResult === undefined) return false;
-        const result = checkModelResult(modelResult);
+    _extractEntities(result: ModelResult | null): boolean {
+        if (result === null) return false;
         const model = this._syncedClass(result.model);
         const schemaName = model.getSchemaName();
         const changed: Record<string, unknown>[] = [];

@@ -25,11 +25,25 @@ export function rowsPerStatement(columns: number, maxRows: number): number {
 
 /** Rows (one value per column, in column order) in statements of at most `maxRows` rows. */
 export function insertOrReplaceStatements(table: string, columns: string[], rows: unknown[][], maxRows: number): Statement[] {
+    return insertStatements(`INSERT OR REPLACE INTO ${quoteName(table)}`, columns, rows, maxRows, "");
+}
+
+/**
+ * As `insertOrReplaceStatements`, but a row whose `key` is stored already updates the stored row in
+ * place, so the columns it does not name (a local primary key) keep their values.
+ */
+export function upsertStatements(table: string, columns: string[], rows: unknown[][], maxRows: number, key: string): Statement[] {
+    const updates = columns.filter((column) => column !== key).map((column) => `${quoteName(column)} = excluded.${quoteName(column)}`);
+    const onConflict = ` ON CONFLICT (${quoteName(key)}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(", ")}` : "NOTHING"}`;
+    return insertStatements(`INSERT INTO ${quoteName(table)}`, columns, rows, maxRows, onConflict);
+}
+
+function insertStatements(head: string, columns: string[], rows: unknown[][], maxRows: number, tail: string): Statement[] {
     const statements: Statement[] = [];
     const perStatement = rowsPerStatement(columns.length, maxRows);
-    const head = `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")}) VALUES `;
+    const into = `${head} (${columns.map(quoteName).join(", ")}) VALUES `;
     const row = `(${placeholders(columns.length)})`;
-    const sqlFor = (count: number) => head + new Array(count).fill(row).join(", ");
+    const sqlFor = (count: number) => into + new Array(count).fill(row).join(", ") + tail;
     // every full batch has the same text; only the last one may be shorter
     let fullSql: string | null = null;
     for (let start = 0; start < rows.length; start += perStatement) {

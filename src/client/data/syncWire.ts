@@ -29,21 +29,27 @@ export function markKey(model: string | null, where: unknown): string {
     return `${model}${JSON.stringify(where)}`;
 }
 
+/** The latest time a date can hold, in milliseconds: a mark beyond it names no time and would hide every later change. */
+export const MAX_SYNC_TIME = 8_640_000_000_000_000;
+
 /**
- * The server's sync time as a whole number: a number, or the leading decimal digits of a text
- * (blanks and one sign before them allowed). Anything else gives null.
+ * The server's sync time as a whole number from 0 to `MAX_SYNC_TIME`: a whole number, or the leading
+ * decimal digits of a text (blanks and one sign before them allowed). Anything else gives null.
  */
 export function readSyncTime(value: unknown): number | null {
-    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-    if (typeof value !== "string") return null;
-    const match = /^\s*([+-]?\d+)/.exec(value);
-    return match ? Number.parseInt(match[1], 10) : null;
+    let time: number | null = null;
+    if (typeof value === "number") time = Number.isInteger(value) ? value : null;
+    else if (typeof value === "string") {
+        const match = /^\s*([+-]?\d+)/.exec(value);
+        time = match ? Number.parseInt(match[1], 10) : null;
+    }
+    return time !== null && time >= 0 && time <= MAX_SYNC_TIME ? time : null;
 }
 
 /** The sync time of a job's first reply, which every mark of the job takes; a reply without one fails the job. */
 export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery[], newLastSynced: unknown): void {
     const syncTime = readSyncTime(newLastSynced);
-    if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced": ${JSON.stringify(newLastSynced)}`);
+    if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced" (a whole number from 0 to ${MAX_SYNC_TIME}): ${JSON.stringify(newLastSynced)}`);
     for (const mark of marksOf(marks, queries)) mark.setLastSynced(syncTime);
 }
 
@@ -70,13 +76,65 @@ export function checkReply(reply: unknown): SyncReply {
     return reply as SyncReply;
 }
 
-export function checkModelResult(result: unknown): ModelResult {
+/** A server id the tables can key a row by. */
+function isUsableId(id: unknown): boolean {
+    return typeof id === "number" && Number.isSafeInteger(id);
+}
+
+/**
+ * A model result that answers `query`: records of the model asked for, each an object with a usable
+ * id. A result for another model, or for no query at all, would write tables nobody asked for.
+ */
+export function checkModelResult(result: unknown, query: RequestQuery | undefined): ModelResult {
     const candidate = result as ModelResult;
     if (typeof result !== "object" || result === null || typeof candidate.model !== "string" || !Array.isArray(candidate.entities)) {
         throw new Error('a sync result needs a "model" name and an "entities" list');
     }
-    if (candidate.entities.some((record) => typeof record !== "object" || record === null || Array.isArray(record))) {
-        throw new Error(`a sync result for "${candidate.model}" holds a record that is not an object`);
+    if (query === undefined) throw new Error(`the sync reply holds a result for "${candidate.model}" that answers no query`);
+    if (candidate.model !== query.model) throw new Error(`the sync reply answers the query for "${query.model}" with records of "${candidate.model}"`);
+    for (const record of candidate.entities) {
+        if (typeof record !== "object" || record === null || Array.isArray(record)) {
+            throw new Error(`a sync result for "${candidate.model}" holds a record that is not an object`);
+        }
+        if (!isUsableId(record.id)) throw new Error(`a sync record of "${candidate.model}" has no usable id: ${JSON.stringify(record.id)}`);
     }
     return candidate;
+}
+
+/** More pages than any real synchronisation needs: a server that keeps asking again past it never ends. */
+export const MAX_PAGES = 10_000;
+
+/**
+ * The page loop of a pull synchronisation: asks for every query, then again for those whose result
+ * said "shouldAskAgain", from the previous reply's "nextOffset", until none says so. The first reply's
+ * sync time goes to the marks; each non-null result is handed to `takeApart` with the query it answers.
+ * A reply that sends the loop back to an offset already sent, or a loop past `MAX_PAGES`, fails.
+ */
+export async function fetchPages(
+    requestQueries: RequestQuery[],
+    marks: Map<string, LastSyncDates>,
+    fetchPage: (queries: RequestQuery[], offset: unknown) => Promise<unknown>,
+    takeApart: (result: ModelResult, query: RequestQuery) => void,
+): Promise<void> {
+    let queries = requestQueries;
+    let offset: unknown = 0;
+    const sentOffsets = new Set<string>();
+    for (let page = 1; queries.length > 0; page++) {
+        if (page > MAX_PAGES) throw new Error(`the sync did not end after ${MAX_PAGES} pages`);
+        sentOffsets.add(JSON.stringify(offset));
+        const reply = checkReply(await fetchPage(queries, offset));
+        if (page === 1) markAll(marks, requestQueries, reply.newLastSynced);
+        const askAgain: RequestQuery[] = [];
+        reply.results.forEach((result, i) => {
+            if (result === null || result === undefined) return;
+            const modelResult = checkModelResult(result, queries[i]);
+            if (modelResult.shouldAskAgain === true) askAgain.push(queries[i]);
+            takeApart(modelResult, queries[i]);
+        });
+        offset = reply.nextOffset;
+        if (askAgain.length > 0 && sentOffsets.has(JSON.stringify(offset))) {
+            throw new Error(`the sync reply asks again from the offset ${JSON.stringify(offset)}, which was sent before`);
+        }
+        queries = askAgain;
+    }
 }

@@ -10,6 +10,14 @@ export const APP_TITLE = "Quorvel";
 export const OFFLINE_TOAST = "not online!";
 export const READY_LOG = "initialisation over";
 
+/** The build-time request timeout in milliseconds, or null for the server client's default. */
+export function requestTimeoutMs(setting: string = typeof __QUORVEL_REQUEST_TIMEOUT_MS__ === "string" ? __QUORVEL_REQUEST_TIMEOUT_MS__ : ""): number | null {
+    if (setting.trim() === "") return null;
+    const timeout = Number(setting);
+    if (!(timeout > 0)) throw new Error(`QUORVEL_REQUEST_TIMEOUT_MS must be a positive number of milliseconds, not "${setting}"`);
+    return timeout;
+}
+
 /** In this order; each applied migration is recorded by name in the table "migrations". */
 export const MIGRATIONS: (new () => MigrationInterface)[] = [
     DeleteUserManagement1000000000000,

@@ -9,7 +9,7 @@ import { initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
 import { serverBasePath } from "./serverAddress";
-import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG } from "./startupConfig";
+import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
 import { tellStorageProblems } from "./storageNotices";
 
@@ -28,6 +28,8 @@ export function runTopLevel(): App {
 
     const server = ServerClient.getInstance();
     server.setBasePath(serverBasePath());
+    const timeout = requestTimeoutMs();
+    if (timeout !== null) server.setRequestTimeout(timeout);
     server.onConnectionChange((online) => {
         if (!online) new Toast(OFFLINE_TOAST).show().catch(logError);
     });

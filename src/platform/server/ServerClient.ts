@@ -24,6 +24,9 @@ function replyMessage(text: string): string | null {
 
 type ConnectionCallback = (online: boolean) => void;
 
+/** How long a request may take, answer included, unless the app sets another limit. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 /** Until the app sets its server, the page's own origin. */
 function defaultBasePath(): string {
     return `${globalThis.location?.origin ?? "http://localhost"}/api/v1/`;
@@ -34,6 +37,7 @@ export class ServerClient {
     private static instance: ServerClient | null = null;
 
     private basePath = defaultBasePath();
+    private timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
     private readonly headers = new Map<string, string>();
     private readonly connectionCallbacks: ConnectionCallback[] = [];
     private listening = false;
@@ -71,6 +75,12 @@ export class ServerClient {
         return this.basePath + path.replace(/^\/+/, "");
     }
 
+    /** A request still unanswered after this many milliseconds fails. */
+    setRequestTimeout(timeoutMs: number): void {
+        if (!(timeoutMs > 0)) throw new Error(`a request timeout must be a positive number of milliseconds, not ${timeoutMs}`);
+        this.timeoutMs = timeoutMs;
+    }
+
     /** An empty value removes the header. */
     setHeader(name: string, value: string | null): void {
         if (value) this.headers.set(name, value);
@@ -100,13 +110,21 @@ export class ServerClient {
     }
 
     private async request<T>(path: string, url: string, init: RequestInit): Promise<T> {
+        const signal = AbortSignal.timeout(this.timeoutMs);
+        const timedOut = () => new ServerError(path, null, `no answer within ${this.timeoutMs / 1000} s`);
         let response: Response;
         try {
-            response = await fetch(url, { ...init, headers: { ...this.getHeaders(), ...init.headers } });
+            response = await fetch(url, { ...init, headers: { ...this.getHeaders(), ...init.headers }, signal });
         } catch (e) {
+            if (signal.aborted) throw timedOut();
             throw new ServerError(path, null, `no connection (${(e as Error).message})`);
         }
-        const text = await response.text().catch(() => "");
+        let text = "";
+        try {
+            text = await response.text();
+        } catch {
+            if (signal.aborted) throw timedOut();
+        }
         if (!response.ok) throw new ServerError(path, response.status, `HTTP ${response.status} ${response.statusText}`.trim(), replyMessage(text));
         try {
             return JSON.parse(text) as T;
