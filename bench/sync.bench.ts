@@ -3,8 +3,8 @@
 // replies and writing their rows with batched INSERT OR REPLACE in one transaction; the summary line gives
 // the ratio. The development server's replies are built once before the timing (its filtering and JSON
 // pages are not the client's cost): the job's requests are answered from them. The first-download case
-// also reports how soon the first level is playable: the main menu's level question finds one (the job's
-// rows are visible on the one connection before the commit) while the download runs on.
+// also reports how soon the first level is playable: the main menu's level question, asked once the first
+// rows go in, takes its turn with the writes and finds one when the job's transaction has committed.
 import type { Database } from "sql.js";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { FerrowClientDb } from "../src/client/data/FerrowClientDb";

@@ -56,6 +56,27 @@ describe("writes while a job holds the transaction", () => {
         expect(await database.rawQuery("SELECT COUNT(*) AS n FROM level_played")).toEqual([{ n: 0 }]);
     });
 
+    it("hold back a level choice until the job ends, so that it never gives a row the job rolls back", async () => {
+        const started = gate();
+        const finish = gate();
+        const job = database.runExclusive(async (queryRunner) => {
+            await queryRunner.startTransaction();
+            await queryRunner.query("INSERT INTO level_data (id, deleted, renderer, difficulty) VALUES (1, 0, 20, 0)");
+            started.open();
+            await finish.opened;
+            await queryRunner.rollbackTransaction();
+        });
+        await started.opened;
+        const choice = LevelPlayed.getNextLevelData([20]);
+        let chosen = false;
+        void choice.then(() => (chosen = true));
+        await tick();
+        expect(chosen).toBe(false);
+        finish.open();
+        await job;
+        expect((await choice)?.id).toBe(5);
+    });
+
     it("reach the saved bytes after the job's commit", async () => {
         const won = database.runExclusive(async (queryRunner) => {
             await queryRunner.startTransaction();

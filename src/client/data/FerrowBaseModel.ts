@@ -13,8 +13,12 @@ type Entity = FerrowBaseModel & Record<string, unknown>;
 
 const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY];
 
-/** What a live record's `deleted` holds as stored: the synchronisation writes the server's 0 or "false" as it comes. */
-export const LIVE_DELETED_VALUES: readonly unknown[] = [0, "false"];
+/**
+ * What a live record's `deleted` holds as stored: the synchronisation writes the server's value as it
+ * comes, and takes a record for live when its flag is absent, null, false, 0, "", "0" or "false" (the
+ * column stores false and "0" as 0, absent as NULL).
+ */
+export const LIVE_DELETED_VALUES: readonly unknown[] = [null, 0, "", "false"];
 
 /** `deleted` read by that rule: any other stored value, NULL included, marks the record deleted. */
 const DELETED_READING: ValueTransformer = {

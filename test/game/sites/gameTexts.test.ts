@@ -17,6 +17,7 @@ const GERMAN_KEYS = [
     // the start-up's notices about saving
     "game-not-saved", "storage-unavailable", "storage-unavailable-close", "tab-notice", "tab-notice-play-here",
     "try-again",
+    "win-not-recorded", "progress-not-saved",
 ];
 
 describe("game texts", () => {

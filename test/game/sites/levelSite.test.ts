@@ -13,6 +13,7 @@ import {
     coinEntry,
     flush,
     navItem,
+    pass,
     pressContinue,
     runUntil,
     savedBoard,
@@ -23,6 +24,10 @@ import {
 } from "./levelSiteSupport";
 
 let harness: Harness;
+
+function toastTexts(): string[] {
+    return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
+}
 
 beforeEach(async () => {
     harness = await setUpGameScreen();
@@ -167,22 +172,75 @@ describe("LevelSite: the level flow", () => {
         expect(site.findBy("#level")?.children).toHaveLength(1);
     });
 
-    it("retries the same level until its win is recorded, and gives up on the end screen when it never is", async () => {
-        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-        const logs = vi.spyOn(console, "log").mockImplementation(() => undefined);
-        await addLevels(harness.database, GARDEN);
-        vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValue(new Error("disk full"));
+    it("waits for a slow record of the won level before it chooses, and never opens the end screen for it", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
+        let land!: () => void;
+        const landed = new Promise<void>((resolve) => (land = resolve));
+        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
+            await landed;
+            return store(levelData);
+        });
+        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
         const site = await startGameScreen(harness);
+        choose.mockClear();
         await solve(site);
 
         pressContinue(site);
-        await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
+        await pass(20_000);
+        await flush();
+        expect(harness.siteManager.getCurrentSite()).toBe(site);
+        expect(choose).not.toHaveBeenCalled();
+        expect(site.level!.id).toBe(GARDEN.id);
 
-        const retries = logs.mock.calls.filter(([line]) => line === "Level is the same as before! reload!").length;
-        expect(retries).toBeGreaterThan(1);
-        expect(retries).toBeLessThan(100);
-        expect(errors.mock.calls.flat().some((e) => e instanceof Error && e.message.includes("keeps coming back"))).toBe(true);
-        expect(harness.siteManager.getSites().some((s) => s instanceof LevelSite)).toBe(false);
+        land();
+        await runUntil(() => site.level!.id === HOUSES.id);
+        expect(choose).toHaveBeenCalledOnce();
+        expect(harness.siteManager.getSites().some((s) => s instanceof EndSite)).toBe(false);
+    });
+
+    it("ends the level flow with the error as a toast when the won level's record fails, paying and counting nothing", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN, HOUSES);
+        vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValue(new Error("disk full"));
+        const site = await startGameScreen(harness);
+        await solve(site);
+        await pass(3000);
+        expect(site.getView().classList.contains("won")).toBe(true);
+
+        pressContinue(site);
+        await runUntil(() => !harness.siteManager.getSites().includes(site));
+
+        expect(toastTexts()).toEqual(["Dein Sieg konnte nicht gespeichert werden: disk full"]);
+        expect(harness.siteManager.getSites().some((s) => s instanceof EndSite)).toBe(false);
+        expect(await harness.store.getItem("coins")).toBeNull();
+        expect(await harness.store.getItem("levelCounter")).toBeNull();
+        // the solved board stays saved, so the next start counts the win again
+        expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+    });
+
+    it("skips levels whose board cannot be built, for the rest of the run, and plays the next one", async () => {
+        const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, { ...GARDEN, id: 91, words: ["GARTEN"], difficulty: 0 }, GARDEN);
+        await harness.database.rawQuery("UPDATE level_data SET words = 'GARTEN, BLUMEN' WHERE id = 91");
+        await addLevels(harness.database, { ...GARDEN, id: 92, words: ["KURZ"], difficulty: 0 });
+        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
+
+        const site = await startGameScreen(harness);
+
+        expect(site.level!.id).toBe(GARDEN.id);
+        expect(harness.siteManager.getCurrentSite()).toBe(site);
+        expect(errors.mock.calls.flat().filter((e) => e instanceof Error).map((e) => (e as Error).message)).toEqual(
+            expect.arrayContaining([expect.stringMatching(/^Level 91: words is not valid JSON/), expect.stringMatching(/^Level 92 has no board/)]),
+        );
+        expect(choose.mock.calls.at(-1)).toEqual([LevelSite.RENDERER_TYPES, expect.arrayContaining([91, 92])]);
+    });
+
+    it("opens the end screen when only levels that cannot be built are left", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, { ...GARDEN, id: 93, words: ["KURZ"] });
+        await startGameScreen(harness);
+        await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
     });
 
     it("takes each board's resize listener off when the next board replaces it", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import type { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import {
@@ -59,6 +60,10 @@ async function watchCoins(site: LevelSite, forMs: number): Promise<{ coinTimes: 
         if (buttonShownAt === null && continueButton(site).style.opacity === "1") buttonShownAt = Date.now() - start;
     }
     return { coinTimes, entries, buttonShownAt };
+}
+
+function toastTexts(): string[] {
+    return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
 }
 
 describe("LevelSite: winning and the coins", () => {
@@ -146,6 +151,56 @@ describe("LevelSite: winning and the coins", () => {
     });
 });
 
+describe("LevelSite: the order of the win's writes", () => {
+    it("records the win before it counts the level, removes the board or pays, and shows the win meanwhile", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
+        let land!: () => void;
+        const landed = new Promise<void>((resolve) => (land = resolve));
+        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
+            await landed;
+            return store(levelData);
+        });
+        const site = await startGameScreen(harness);
+        await solve(site);
+        await pass(3000);
+
+        expect(site.getView().classList.contains("won")).toBe(true);
+        expect(await harness.store.getItem("coins")).toBeNull();
+        expect(await harness.store.getItem("levelCounter")).toBeNull();
+        expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+
+        land();
+        await runUntil(() => coinEntry(site) === "5");
+        expect(await harness.database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: GARDEN.id }]);
+        expect(await harness.store.getItem("levelCounter")).toBe(2);
+        expect(await harness.store.getItem("currentLevel")).toBeNull();
+        expect(await harness.store.getItem("coins")).toBe(5);
+    });
+
+    it("still shows the win, pays what the store takes, offers continue and says so once when the store refuses writes", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const site = await startGameScreen(harness);
+        const setItem = harness.store.setItem.bind(harness.store);
+        vi.spyOn(harness.store, "setItem").mockImplementation((key, value) =>
+            key === "levelCounter" || key === "coins" ? Promise.reject(new DOMException("the quota has been exceeded", "QuotaExceededError")) : setItem(key, value),
+        );
+        await solve(site);
+        await pass(100);
+        expect(toastTexts()).toEqual(["Dein Fortschritt konnte nicht vollständig gespeichert werden. Ist der Speicher des Geräts voll?"]);
+        const { buttonShownAt } = await watchCoins(site, 3000);
+
+        expect(site.getView().classList.contains("won")).toBe(true);
+        expect(buttonShownAt).not.toBeNull();
+        expect(await harness.database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: GARDEN.id }]);
+        expect(await harness.store.getItem("currentLevel")).toBeNull();
+
+        pressContinue(site);
+        await runUntil(() => site.level!.id === HOUSES.id);
+    });
+});
+
 describe("LevelSite: the paid help", () => {
     async function helpFor(level: TestLevel, coins: number | null, board?: { rotations: number[]; locks: boolean[] }): Promise<LevelSite> {
         if (coins !== null) await harness.store.setItem("coins", coins);
@@ -156,9 +211,22 @@ describe("LevelSite: the paid help", () => {
         return site;
     }
 
-    function toastTexts(): string[] {
-        return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
-    }
+    it("pays for each of two presses in one turn, each for a block of its own", async () => {
+        vi.spyOn(Math, "random").mockReturnValue(0.99);
+        const site = await helpFor(TWO_TURNED, 60);
+
+        pressHelp(site);
+        pressHelp(site);
+        await flush();
+        await pass(600);
+        await flush();
+
+        // 60 - 2 x 25, and the level's 5 for the win that the second block brought
+        expect(site.level!.getHasWon()).toBe(true);
+        expect(site.findBy(".segment-parent.locked", true)).toHaveLength(2);
+        await runUntil(() => coinEntry(site) === "15");
+        expect(await harness.store.getItem("coins")).toBe(15);
+    });
 
     it("refuses with a toast when the balance is below the price", async () => {
         const site = await helpFor(TWO_TURNED, 24);

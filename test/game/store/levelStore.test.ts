@@ -1,7 +1,10 @@
+import { SelectQueryBuilder } from "typeorm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BaseDatabase } from "../../../src/client/data/BaseDatabase";
 import { LevelData } from "../../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
+import { SyncJob } from "../../../src/client/data/SyncJob";
+import { level, serveSync } from "../../data/syncHarness";
 import { closeDatabase, openDatabase } from "../../data/testDatabase";
 
 type Level = { id: number; renderer?: number; difficulty?: number | null; deleted?: unknown; played?: boolean[] };
@@ -34,6 +37,25 @@ async function choices(renderer = TYPES): Promise<(number | null)[]> {
     return [...found].sort();
 }
 
+/** Every level the choice gives over `count` even steps of the random number. */
+async function choicesOver(count: number): Promise<(number | null)[]> {
+    const found = new Set<number | null>();
+    for (let step = 0; step < count; step++) {
+        vi.spyOn(Math, "random").mockReturnValue((step + 0.5) / count);
+        found.add((await LevelPlayed.getNextLevelData(TYPES))?.id ?? null);
+    }
+    return [...found].sort((a, b) => (a ?? 0) - (b ?? 0));
+}
+
+async function choicesSkipping(skip: number[]): Promise<(number | null)[]> {
+    const found = new Set<number | null>();
+    for (const random of [0, 0.5, 0.9999]) {
+        vi.spyOn(Math, "random").mockReturnValue(random);
+        found.add((await LevelPlayed.getNextLevelData(TYPES, skip))?.id ?? null);
+    }
+    return [...found].sort();
+}
+
 beforeAll(async () => {
     database = await openDatabase();
 });
@@ -53,7 +75,11 @@ describe("the next-level choice", () => {
         ["a level whose only record says not played is a candidate", [{ id: 1, played: [false] }, { id: 2, played: [true] }], [1]],
         ["a level won twice stays out", [{ id: 1, played: [true, true] }, { id: 2 }], [2]],
         ["a difficulty with one unplayed level gives that level", [{ id: 7, difficulty: 2 }, { id: 8, difficulty: 2, played: [true] }, { id: 9, difficulty: 5 }], [7]],
-        ["deleted read as 0 or as the text false are candidates, NULL is not", [{ id: 1, deleted: 0 }, { id: 2, deleted: "false" }, { id: 3, deleted: null }, { id: 4, deleted: 1 }, { id: 5, deleted: "true" }], [1, 2]],
+        [
+            "deleted stored as the synchronisation stores a live record (0, the text false, NULL, the empty text) is a candidate, any other value is not",
+            [{ id: 1, deleted: 0 }, { id: 2, deleted: "false" }, { id: 3, deleted: null }, { id: 4, deleted: 1 }, { id: 5, deleted: "true" }, { id: 6, deleted: "" }],
+            [1, 2, 3, 6],
+        ],
         ["every unplayed level of the lowest difficulty can come", [{ id: 1, difficulty: 3 }, { id: 2 }, { id: 3 }, { id: 4, renderer: 40 }, { id: 5, renderer: 110 }], [2, 3, 4]],
     ])("%s", async (_name, levels, expected) => {
         await store(levels);
@@ -65,8 +91,24 @@ describe("the next-level choice", () => {
         await store(stored.map((deleted, index) => ({ id: index + 1, deleted })));
         const candidates = await choices();
         const read = await Promise.all(stored.map((_deleted, index) => LevelData.findById(index + 1)));
-        expect(read.map((level) => level!.deleted)).toEqual([false, false, true, true, true, true]);
+        expect(read.map((level) => level!.deleted)).toEqual([false, false, false, true, true, false]);
         expect(read.filter((level) => !level!.deleted).map((level) => level!.id)).toEqual(candidates);
+    });
+
+    it("offers every level that the synchronisation takes for live, whatever form its flag came in", async () => {
+        const flags = [false, 0, "0", "", "false", null, undefined];
+        const records = flags.map((deleted, index) => {
+            const record = level(index + 1, { deleted });
+            if (deleted === undefined) delete record.deleted;
+            return record;
+        });
+        serveSync({ models: { LevelData: records } });
+        const result = await new SyncJob().sync([LevelData]);
+        expect(result.LevelData).toEqual({ deleted: [], changed: records.map((record) => record.id) });
+        const candidates = await choicesOver(records.length);
+        expect(candidates).toEqual(records.map((record) => record.id));
+        expect((await LevelData.find()).map((stored) => stored.deleted)).toEqual(flags.map(() => false));
+        vi.unstubAllGlobals();
     });
 
     it("plays difficulty 1 to the end before difficulty 3", async () => {
@@ -85,6 +127,31 @@ describe("the next-level choice", () => {
         const level = await LevelPlayed.getNextLevelData([60]);
         expect(level).toBeInstanceOf(LevelData);
         expect(level).toMatchObject({ id: 4, words: '["a&quot;b"]', positions: "[1,2]", renderer: 60, lang: 1, difficulty: 2, _isLoaded: true });
+    });
+
+    it("counts a level with two records that say not played once", async () => {
+        await store([{ id: 1, played: [false, false] }, { id: 2 }]);
+        // Counted once, the two levels split the random range in halves.
+        vi.spyOn(Math, "random").mockReturnValue(0.5);
+        expect((await LevelPlayed.getNextLevelData(TYPES))?.id).toBe(2);
+        vi.spyOn(Math, "random").mockReturnValue(0.49);
+        expect((await LevelPlayed.getNextLevelData(TYPES))?.id).toBe(1);
+    });
+
+    it("leaves out the levels it is told to skip", async () => {
+        await store([{ id: 1 }, { id: 2 }, { id: 3, difficulty: 2 }]);
+        expect(await choicesSkipping([1])).toEqual([2]);
+        expect(await choicesSkipping([1, 2])).toEqual([3]);
+        expect(await choicesSkipping([1, 2, 3])).toEqual([null]);
+    });
+
+    it("chooses again when the chosen row is gone, a bounded number of times", async () => {
+        await store([{ id: 1 }]);
+        const getOne = vi.spyOn(SelectQueryBuilder.prototype, "getOne").mockResolvedValueOnce(null);
+        expect((await LevelPlayed.getNextLevelData(TYPES))?.id).toBe(1);
+        getOne.mockResolvedValue(null);
+        expect(await LevelPlayed.getNextLevelData(TYPES)).toBeNull();
+        expect(getOne).toHaveBeenCalledTimes(2 + 3);
     });
 
     it("plays levels without difficulty first rather than stopping at them", async () => {

@@ -7,13 +7,21 @@ import { RELATION, TYPES } from "../../data/definitions";
 import type { ColumnDefinition, RelationDefinition } from "../../data/definitions";
 import { LevelData } from "./LevelData";
 
-/** The candidates of the next-level choice: live levels of the given types that were never won. */
-function candidates<T extends object>(query: SelectQueryBuilder<T>, renderer: number[]): SelectQueryBuilder<T> {
-    return query
-        .leftJoin(LevelPlayed, "levelPlayed", "levelPlayed.levelDataId = LevelData.id")
-        .where("LevelData.deleted IN (:...live)", { live: LIVE_DELETED_VALUES })
+/** Choices made again when the chosen row is gone before it is read; the choice reads in its own turn, so this is rare. */
+const MAX_CHOICES = 3;
+
+/**
+ * The candidates of the next-level choice: levels of the given types that the synchronisation stored
+ * as live, that no record counts as played, and that are not skipped. A level with several records
+ * stands once.
+ */
+function candidates<T extends object>(query: SelectQueryBuilder<T>, renderer: number[], skip: number[]): SelectQueryBuilder<T> {
+    query
+        .where("(LevelData.deleted IS NULL OR LevelData.deleted IN (:...live))", { live: LIVE_DELETED_VALUES.filter((value) => value !== null) })
         .andWhere("LevelData.renderer IN (:...renderer)", { renderer })
-        .andWhere("(levelPlayed.id IS NULL OR levelPlayed.played = 0)");
+        .andWhere("NOT EXISTS (SELECT 1 FROM level_played levelPlayed WHERE levelPlayed.levelDataId = LevelData.id AND levelPlayed.played <> 0)");
+    if (skip.length > 0) query.andWhere("LevelData.id NOT IN (:...skip)", { skip });
+    return query;
 }
 
 /** Local record that a level was won; never sent to the server. */
@@ -43,31 +51,47 @@ export class LevelPlayed extends BaseModel {
         return record.save();
     }
 
-    /** A random unplayed level of the lowest difficulty that still has one, or null. */
-    static async getNextLevelData(renderer: number[]): Promise<LevelData | null> {
+    /**
+     * A random unplayed level of the lowest difficulty that still has one, or null; levels in `skip`
+     * are left out. The choice takes its turn with the database's writes, so it sees committed rows only
+     * and no write comes between its two queries.
+     */
+    static async getNextLevelData(renderer: number[], skip: number[] = []): Promise<LevelData | null> {
         const database = LevelData._getDatabase();
+        return database.runExclusive(async () => {
+            for (let choice = 1; choice <= MAX_CHOICES; choice++) {
+                const group = await LevelPlayed._lowestGroup(database, renderer, skip);
+                if (!group) return null;
+                const level = await LevelPlayed._levelOfGroup(database, renderer, skip, group);
+                if (level) return BaseDatabase._setLoaded(level);
+            }
+            return null;
+        });
+    }
+
+    /** The lowest difficulty that still has a candidate, with its count. */
+    private static async _lowestGroup(database: BaseDatabase, renderer: number[], skip: number[]): Promise<{ count: number; difficulty: number | null } | null> {
         // Only the first group counts, and every group holds a candidate: the scan of the difficulty
         // index stops after the lowest difficulty that still has one.
-        const group: { count: number; difficulty: number | null } | undefined = await candidates(await database.createQueryBuilder(LevelData), renderer)
+        const group: { count: number; difficulty: number | null } | undefined = await candidates(await database.createQueryBuilder(LevelData), renderer, skip)
             .select("COUNT(*)", "count")
             .addSelect("LevelData.difficulty", "difficulty")
             .groupBy("LevelData.difficulty")
             .orderBy("LevelData.difficulty", "ASC")
             .limit(1)
             .getRawOne();
-        if (!group || Number(group.count) === 0) return null;
+        return group && Number(group.count) > 0 ? group : null;
+    }
+
+    /** A random candidate of the group, each equally likely. */
+    private static async _levelOfGroup(database: BaseDatabase, renderer: number[], skip: number[], group: { count: number; difficulty: number | null }): Promise<LevelData | null> {
         const offset = Math.floor(Math.random() * Number(group.count));
-        const query = candidates(await database.createQueryBuilder(LevelData), renderer);
+        const query = candidates(await database.createQueryBuilder(LevelData), renderer, skip);
         // Levels without difficulty form a group too (it sorts first); they are played, not skipped.
         if (group.difficulty === null) query.andWhere("LevelData.difficulty IS NULL");
         // A list, because the ORM pastes a single number into the text instead of binding it.
         else query.andWhere("LevelData.difficulty IN (:...chosen)", { chosen: [group.difficulty] });
-        const level = await query
-            .orderBy("LevelData.id", "ASC")
-            .offset(offset)
-            .limit(1)
-            .getOne();
-        return BaseDatabase._setLoaded(level ?? null);
+        return (await query.orderBy("LevelData.id", "ASC").offset(offset).limit(1).getOne()) ?? null;
     }
 }
 

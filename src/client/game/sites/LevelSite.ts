@@ -2,10 +2,11 @@ import { MenuAction } from "../../../platform/app/MenuAction";
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { Navbar } from "../../../platform/app/Navbar";
 import type { SiteManager } from "../../../platform/app/SiteManager";
+import { SerialQueue } from "../../../platform/SerialQueue";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { removeAllChildren } from "../../../platform/util";
 import { Matomo } from "../../framework/Matomo";
-import { PromiseHelper } from "../../framework/PromiseHelper";
+import { Toast } from "../../framework/Toast";
 import { type RefitFunction, ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
 import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
@@ -28,9 +29,8 @@ const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
 const COIN_SOUND_VOLUME = 0.7;
 const HELP_ICON = "img/help.png";
 const MENU_ORDER = 900;
-const SAME_LEVEL_RETRY_MS = 50;
-/** 2 s of waiting for the won level's record to land before giving up. */
-const MAX_SAME_LEVEL_RETRIES = 40;
+/** Shown when the won level's record could not be stored; the game screen then closes. */
+const WIN_NOT_RECORDED_TOAST = "win-not-recorded";
 
 const noRefit: RefitFunction = Object.assign(async () => noRefit, { removeListener: () => {} });
 
@@ -54,8 +54,14 @@ export class LevelSite extends MenuSite {
     levelCounterAction: MenuAction | null = null;
     wonParams: CoinAnimation = { aborted: false, coinCounterTimer: null };
     coinPromise: Promise<unknown> = Promise.resolve();
+    /** The record of the level won last (with its counting); the next level is chosen once it is stored. */
+    wonRecord: Promise<void> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
+    /** Helps run one after another, so that each pays for its own block. */
+    private readonly _helpTurns = new SerialQueue();
+    /** Levels whose board cannot be built: skipped for the rest of this run of the app. */
+    private static readonly _brokenLevels = new Set<number>();
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
@@ -148,7 +154,7 @@ export class LevelSite extends MenuSite {
         void level.getWonPromise().then(() => this.levelWon(level));
         level.createSegments();
         level.setLocks(record.locks as unknown[]);
-        this._showBoard(level);
+        this._showBoard(level, level.renderBoard());
         await this._fitBoard(level, false);
 
         this.level = level;
@@ -159,34 +165,30 @@ export class LevelSite extends MenuSite {
 
     nextLevel(): Promise<void> {
         this._choosingNextLevel = true;
-        return this._nextLevel(0).finally(() => {
+        return this._nextLevel().finally(() => {
             this._choosingNextLevel = false;
         });
     }
 
-    private async _nextLevel(sameLevelRetries: number): Promise<void> {
+    private async _nextLevel(): Promise<void> {
         this.showLoadingSymbol();
         try {
-            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES);
-            if (levelData === null || levelData === undefined) {
+            // Until the won level's record is stored the choice would offer it again; a slow record is waited for.
+            await this.wonRecord;
+        } catch (e) {
+            this.removeLoadingSymbol();
+            void new Toast(WIN_NOT_RECORDED_TOAST, null, [e instanceof Error ? e.message : String(e)]).show();
+            void this.finish();
+            return;
+        }
+        try {
+            const next = await this._buildNextLevel();
+            if (next === null) {
                 this.startEndSite();
                 return;
             }
-
-            const level = this._inflate(levelData);
-            if (this.level !== null && level.id === this.level.id) {
-                // the won level's record has not landed yet, so the choice still offers it
-                if (sameLevelRetries >= MAX_SAME_LEVEL_RETRIES) {
-                    throw new Error(`level ${String(level.id)} keeps coming back: its win cannot be recorded`);
-                }
-                console.log("Level is the same as before! reload!");
-                await PromiseHelper.delay(SAME_LEVEL_RETRY_MS);
-                return await this._nextLevel(sameLevelRetries + 1);
-            }
-
-            void level.getWonPromise().then(() => this.levelWon(level));
-            level.createSegments();
-            this._showBoard(level);
+            const { level, board } = next;
+            this._showBoard(level, board);
 
             this.getView().classList.remove(WON_CLASS);
             (this.wonText as HTMLElement).style.fontSize = "0";
@@ -208,6 +210,26 @@ export class LevelSite extends MenuSite {
             return;
         }
         await this.tutorial();
+    }
+
+    /**
+     * The next level with its board built, or null when no playable level is left. A level whose board
+     * cannot be built is logged and skipped, and the next one is chosen.
+     */
+    private async _buildNextLevel(): Promise<{ level: Level; board: HTMLElement } | null> {
+        while (true) {
+            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels]);
+            if (levelData === null || levelData === undefined) return null;
+            try {
+                const level = this._inflate(levelData);
+                void level.getWonPromise().then(() => this.levelWon(level));
+                level.createSegments();
+                return { level, board: level.renderBoard() };
+            } catch (e) {
+                console.error(e);
+                LevelSite._brokenLevels.add(levelData.id as number);
+            }
+        }
     }
 
     /** The end screen; the sync error in its place when no level is stored because the download failed. */
@@ -253,7 +275,7 @@ export class LevelSite extends MenuSite {
     }
 
     help(): Promise<void> {
-        return buyHelp(this);
+        return this._helpTurns.run(() => buyHelp(this));
     }
 
     tutorial(): Promise<void> {
@@ -265,9 +287,8 @@ export class LevelSite extends MenuSite {
         SoundManager.getInstance().set({ audio: COIN_SOUND, volume: COIN_SOUND_VOLUME, muted: !soundOn }, SoundManager.CHANNELS.SOUND);
     }
 
-    /** Renders the level's tree and puts it on the board; the record of the board is saved from the start. */
-    private _showBoard(level: Level): void {
-        const element = level.renderBoard();
+    /** Puts the level's rendered tree on the board; the record of the board is saved from the start. */
+    private _showBoard(level: Level, element: HTMLElement): void {
         level.saveAsCurrentLevel().catch(logError);
         requireElement(this, "#level", PAGE).replaceChildren(element);
     }

@@ -25,56 +25,91 @@ const CONTINUE_BUTTON_DELAY_MS = 500;
 const COIN_STEP_MS = 350;
 const JUMP_WAVE_STEP_MS = 50;
 
-/** Records the win, counts the level and pays its coins one by one; completes when the win is recorded. */
+/** Shown once per win when the key-value store refuses one of its writes (storage full). */
+const PROGRESS_NOT_SAVED_TOAST = "progress-not-saved";
+
+/** A key-value write whose refusal is logged and shown once, so that the win goes on without it. */
+type WarnedWrite = (write: Promise<void>) => Promise<void>;
+
+function warnOnceWhenRefused(): WarnedWrite {
+    let shown = false;
+    return (write) =>
+        write.catch((error: unknown) => {
+            console.error(error);
+            if (shown) return;
+            shown = true;
+            new Toast(PROGRESS_NOT_SAVED_TOAST).show().catch(logError);
+        });
+}
+
+/**
+ * The win's writes, the record first: a reload at any moment keeps the pay only together with the
+ * win. Fails only when the record fails; then nothing is counted and the board stays saved.
+ */
+async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<void> {
+    await LevelPlayed.setPlayed(level.getLevelData() as LevelData);
+    site.levelCounter += 1;
+    const store = PersistentStore.getInstance();
+    await warned(store.setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter));
+    await warned(store.removeItem(CURRENT_LEVEL_KEY));
+}
+
+/**
+ * Shows the win at once, records it, counts the level and, once that is stored, pays its coins one by
+ * one; a win whose record failed is not paid. Completes when the win is recorded; the game screen's
+ * next level waits for `wonRecord`.
+ */
 export async function celebrateWin(site: LevelSite, level: Level): Promise<void> {
+    const warned = warnOnceWhenRefused();
+    const recorded = recordWin(site, level, warned);
+    site.wonRecord = recorded;
+    // awaited below; until then a failure must not count as unhandled
+    recorded.catch(() => {});
     try {
-        const store = PersistentStore.getInstance();
-        const recorded = LevelPlayed.setPlayed(level.getLevelData() as LevelData);
-        // awaited at the end; until then a failure must not count as unhandled
-        recorded.catch(() => {});
-
-        site.levelCounter += 1;
-        await store.setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter);
-        await store.removeItem(CURRENT_LEVEL_KEY);
-
         const continueButton = site.findBy("#continue-button") as HTMLElement;
         continueButton.style.transition = "none";
         continueButton.style.opacity = "0";
         site.getView().classList.add(WON_CLASS);
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
-
-        const coinsPerLevel = toWholeNumber(await store.getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
-        queueCoins(site, continueButton, coinContainer, coinsPerLevel);
-
         for (const refit of [site.wonTextScaler, site.continueButtonScaler, site.levelScaler]) {
             refit().catch(logError);
         }
-
-        void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
-
         level.getLeafSegments().forEach((leaf, index) => {
             const element = leaf.getElement();
             element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
             element.classList.add(JUMP_CLASS);
         });
 
-        await recorded;
+        let coins = 0;
+        try {
+            await recorded;
+            coins = toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
+        } catch (e) {
+            console.error(e);
+        }
+        queueCoins(site, continueButton, coinContainer, coins, warned);
+        void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
     } catch (e) {
         console.error(e);
     }
+    await recorded.catch(() => {});
 }
 
-/** Pays the coins first, then shows them one per step on the coin chain, counting the balance entry up. */
-function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number): void {
+/**
+ * Pays the coins first, then shows them one per step on the coin chain, counting the balance entry
+ * up. The continue button comes also when the payment failed.
+ */
+function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number, warned: WarnedWrite): void {
     let shownBalance = 0;
     let withSound = false;
 
     site.coinPromise = site.coinPromise
         .then(async () => {
             shownBalance = await readCoins();
-            await writeCoins(shownBalance + coins);
+            if (coins > 0) await warned(writeCoins(shownBalance + coins));
         })
+        .catch(logError)
         .then(() =>
             Promise.all([
                 PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
