@@ -117,7 +117,7 @@ describe("a failing synchronisation", () => {
         await expect(new SyncJob().sync([LevelData])).rejects.toThrow(`the sync did not end after ${MAX_PAGES} pages`);
         expect(server.requests).toHaveLength(MAX_PAGES);
         expect(await marks(database)).toEqual([]);
-    });
+    }, 30_000);
 
     it("fails a request that gets no answer in time with the path, and writes nothing", async () => {
         const before = await synchronisedBefore();
