@@ -1,0 +1,145 @@
+// The built app against the development server whose sync answer is held back or breaks half way:
+// the player's wins and the level choice never wait for the download or see what it rolls back.
+import { expect, type Page, type Route, test } from "@playwright/test";
+import sampleLevels from "../devserver/levels.json" with { type: "json" };
+import { solve } from "./boardMoves";
+import { recordErrors } from "./pageErrors";
+
+const GAME = ".site-shown .level-site";
+const VIEW = ".site.site-shown";
+const SYNC = "**/api/v1/sync?*";
+const HOLD_MS = 60_000;
+
+/** A gate that a held answer waits at, opened by the test or after `HOLD_MS`. */
+function gate(): { opened: Promise<void>; open: () => void } {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+        open = resolve;
+        setTimeout(resolve, HOLD_MS);
+    });
+    return { opened, open };
+}
+
+/** The tutorial is done, so that its overlay does not take the taps. */
+async function skipTutorial(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+        if (localStorage.getItem("tutorial-step") === null) localStorage.setItem("tutorial-step", JSON.stringify("5"));
+    });
+}
+
+function stored(page: Page, key: string): Promise<unknown> {
+    return page.evaluate((name) => {
+        const text = localStorage.getItem(name);
+        return text === null ? null : JSON.parse(text);
+    }, key);
+}
+
+/** The level of the board on screen, from its saved record (a JSON text). */
+async function shownLevel(page: Page): Promise<number | null> {
+    const board = (await stored(page, "currentLevel")) as string | null;
+    return board === null ? null : (JSON.parse(board) as { id: number }).id;
+}
+
+function query<T>(page: Page, sql: string): Promise<T[]> {
+    return page.evaluate((text) => globalThis.queryDb!(text), sql) as Promise<T[]>;
+}
+
+async function lastSynced(page: Page): Promise<number> {
+    const [mark] = await query<{ lastSynced: number }>(page, "SELECT lastSynced FROM last_sync_dates");
+    return mark.lastSynced;
+}
+
+/** A fresh profile whose first download completes, then the main menu again with every later sync answer going through `answer`. */
+async function downloadedThen(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
+    await page.goto("/");
+    await expect(page.locator(".site-shown #play-button")).toBeVisible();
+    await expect.poll(() => query<{ n: number }>(page, "SELECT COUNT(*) AS n FROM level_data").then(([row]) => row.n)).toBe(sampleLevels.length);
+    await page.route(SYNC, answer);
+    await page.reload();
+    await expect(page.locator(".site-shown #play-button")).toBeVisible();
+}
+
+async function winShownLevel(page: Page): Promise<void> {
+    const blocks = page.locator(`${GAME} #level .segment-parent`);
+    await expect(blocks.first()).toBeVisible();
+    await solve(page, blocks);
+    await expect(page.locator(VIEW)).toHaveClass(/\bwon\b/);
+}
+
+test.beforeEach(async ({ page }) => {
+    await skipTutorial(page);
+});
+
+test("with the sync answer held back, a won level alone in the lowest difficulty leads on at once, and the download lands once released", async ({ page }) => {
+    test.setTimeout(60_000);
+    const errors = recordErrors(page);
+    const held = gate();
+    let heldRequests = 0;
+    await downloadedThen(page, async (route) => {
+        heldRequests += 1;
+        await held.opened;
+        await route.continue();
+    });
+    await expect.poll(() => heldRequests).toBe(1);
+    const markBefore = await lastSynced(page);
+
+    await page.locator(".site-shown #play-button").click();
+    await expect.poll(() => shownLevel(page)).toBe(67);
+    await winShownLevel(page);
+    const continueButton = page.locator(`${GAME} #continue-button`);
+    await expect(continueButton).toHaveCSS("opacity", "1");
+
+    await continueButton.click();
+    await expect.poll(() => shownLevel(page), { timeout: 1000 }).toBe(15);
+    await expect(page.locator(VIEW)).not.toHaveClass(/\bwon\b/);
+    expect(await query(page, "SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 67 }]);
+
+    held.open();
+    await expect.poll(() => lastSynced(page)).toBeGreaterThan(markBefore);
+    expect(errors).toEqual([]);
+});
+
+test("with the sync answer held back, a reload 100 ms after a win still has the win, and the pay only with it", async ({ page }) => {
+    const held = gate();
+    await downloadedThen(page, async (route) => {
+        await held.opened;
+        await route.continue();
+    });
+    await page.locator(".site-shown #play-button").click();
+    await winShownLevel(page);
+    await page.waitForTimeout(100);
+    await page.reload();
+    await expect(page.locator(".site-shown #play-button")).toBeVisible();
+
+    expect(await query(page, "SELECT levelDataId, played FROM level_played")).toEqual([{ levelDataId: 67, played: 1 }]);
+    expect([null, 5]).toContain(await stored(page, "coins"));
+    await page.locator(".site-shown #play-button").click();
+    await expect.poll(() => shownLevel(page)).toBe(15);
+    held.open();
+});
+
+test("a sync that has fetched page 1 and then fails on page 2 gives the player no level that vanishes, and the win is recorded", async ({ page }) => {
+    test.setTimeout(60_000);
+    const secondPage = gate();
+    const newLevel = { ...sampleLevels.find((level) => level.id === 67)!, id: 990_001, difficulty: -1, updatedAt: new Date().toISOString() };
+    const pages: string[] = [];
+    await downloadedThen(page, async (route) => {
+        const offset = new URL(route.request().url()).searchParams.get("offset");
+        pages.push(offset ?? "");
+        if (offset === "0") {
+            await route.fulfill({ json: { nextOffset: 1, newLastSynced: Date.now(), results: [{ model: "LevelData", entities: [newLevel], shouldAskAgain: true }] } });
+            return;
+        }
+        await secondPage.opened;
+        await route.fulfill({ status: 500, json: { success: false, message: "page 2 fails" } });
+    });
+    await expect.poll(() => pages).toEqual(["0", "1"]);
+
+    await page.locator(".site-shown #play-button").click();
+    await expect.poll(() => shownLevel(page)).toBe(67);
+
+    secondPage.open();
+    await winShownLevel(page);
+    await expect.poll(() => query(page, "SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 67 }]);
+    expect(await query(page, `SELECT id FROM level_data WHERE id = ${newLevel.id}`)).toEqual([]);
+});
