@@ -2,10 +2,10 @@
 // the player's wins and the level choice never wait for the download or see what it rolls back.
 import { expect, type Page, type Route, test } from "@playwright/test";
 import sampleLevels from "../devserver/levels.json" with { type: "json" };
-import { solve } from "./boardMoves";
+import { solveUntil } from "./boardMoves";
+import { board, boardLevel, GAME, MENU, play, playedLevels, query, tutorialDone, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
-const GAME = ".site-shown .level-site";
 const VIEW = ".site.site-shown";
 const SYNC = "**/api/v1/sync?*";
 const HOLD_MS = 60_000;
@@ -20,13 +20,6 @@ function gate(): { opened: Promise<void>; open: () => void } {
     return { opened, open };
 }
 
-/** The tutorial is done, so that its overlay does not take the taps. */
-async function skipTutorial(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-        if (localStorage.getItem("tutorial-step") === null) localStorage.setItem("tutorial-step", JSON.stringify("5"));
-    });
-}
-
 function stored(page: Page, key: string): Promise<unknown> {
     return page.evaluate((name) => {
         const text = localStorage.getItem(name);
@@ -34,40 +27,28 @@ function stored(page: Page, key: string): Promise<unknown> {
     }, key);
 }
 
-/** The level of the board on screen, from its saved record (a JSON text). */
-async function shownLevel(page: Page): Promise<number | null> {
-    const board = (await stored(page, "currentLevel")) as string | null;
-    return board === null ? null : (JSON.parse(board) as { id: number }).id;
-}
-
-function query<T>(page: Page, sql: string): Promise<T[]> {
-    return page.evaluate((text) => globalThis.queryDb!(text), sql) as Promise<T[]>;
-}
-
 async function lastSynced(page: Page): Promise<number> {
-    const [mark] = await query<{ lastSynced: number }>(page, "SELECT lastSynced FROM last_sync_dates");
+    const [mark] = await query<{ lastSynced: number }[]>(page, "SELECT lastSynced FROM last_sync_dates");
     return mark.lastSynced;
 }
 
 /** A fresh profile whose first download completes, then the main menu again with every later sync answer going through `answer`. */
 async function downloadedThen(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
     await page.goto("/");
-    await expect(page.locator(".site-shown #play-button")).toBeVisible();
-    await expect.poll(() => query<{ n: number }>(page, "SELECT COUNT(*) AS n FROM level_data").then(([row]) => row.n)).toBe(sampleLevels.length);
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
+    await expect.poll(() => query<{ n: number }[]>(page, "SELECT COUNT(*) AS n FROM level_data").then(([row]) => row.n)).toBe(sampleLevels.length);
     await page.route(SYNC, answer);
     await page.reload();
-    await expect(page.locator(".site-shown #play-button")).toBeVisible();
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
 }
 
-async function winShownLevel(page: Page): Promise<void> {
-    const blocks = page.locator(`${GAME} #level .segment-parent`);
-    await expect(blocks.first()).toBeVisible();
-    await solve(page, blocks);
-    await expect(page.locator(VIEW)).toHaveClass(/\bwon\b/);
+/** Solves the board until the level shows as won, without waiting for the coins. */
+async function solveShownLevel(page: Page): Promise<void> {
+    await solveUntil(page, board(page, GAME), async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
 }
 
 test.beforeEach(async ({ page }) => {
-    await skipTutorial(page);
+    await page.addInitScript(tutorialDone);
 });
 
 test("with the sync answer held back, a won level alone in the lowest difficulty leads on at once, and the download lands once released", async ({ page }) => {
@@ -83,16 +64,14 @@ test("with the sync answer held back, a won level alone in the lowest difficulty
     await expect.poll(() => heldRequests).toBe(1);
     const markBefore = await lastSynced(page);
 
-    await page.locator(".site-shown #play-button").click();
-    await expect.poll(() => shownLevel(page)).toBe(67);
-    await winShownLevel(page);
-    const continueButton = page.locator(`${GAME} #continue-button`);
-    await expect(continueButton).toHaveCSS("opacity", "1");
+    await play(page);
+    await expect.poll(() => boardLevel(page)).toBe(67);
+    await winLevel(page);
 
-    await continueButton.click();
-    await expect.poll(() => shownLevel(page), { timeout: 1000 }).toBe(15);
+    await page.locator(`${GAME} #continue-button`).click();
+    await expect.poll(() => boardLevel(page), { timeout: 1000 }).toBe(15);
     await expect(page.locator(VIEW)).not.toHaveClass(/\bwon\b/);
-    expect(await query(page, "SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 67 }]);
+    expect(await playedLevels(page)).toEqual([67]);
 
     held.open();
     await expect.poll(() => lastSynced(page)).toBeGreaterThan(markBefore);
@@ -103,18 +82,19 @@ test("with the sync answer held back, a reload 100 ms after a win still has the 
     const held = gate();
     await downloadedThen(page, async (route) => {
         await held.opened;
-        await route.continue();
+        // the page that asked may be gone by then
+        await route.continue().catch(() => undefined);
     });
-    await page.locator(".site-shown #play-button").click();
-    await winShownLevel(page);
+    await play(page);
+    await solveShownLevel(page);
     await page.waitForTimeout(100);
     await page.reload();
-    await expect(page.locator(".site-shown #play-button")).toBeVisible();
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
 
-    expect(await query(page, "SELECT levelDataId, played FROM level_played")).toEqual([{ levelDataId: 67, played: 1 }]);
+    expect(await playedLevels(page)).toEqual([67]);
     expect([null, 5]).toContain(await stored(page, "coins"));
-    await page.locator(".site-shown #play-button").click();
-    await expect.poll(() => shownLevel(page)).toBe(15);
+    await play(page);
+    await expect.poll(() => boardLevel(page)).toBe(15);
     held.open();
 });
 
@@ -135,11 +115,11 @@ test("a sync that has fetched page 1 and then fails on page 2 gives the player n
     });
     await expect.poll(() => pages).toEqual(["0", "1"]);
 
-    await page.locator(".site-shown #play-button").click();
-    await expect.poll(() => shownLevel(page)).toBe(67);
+    await play(page);
+    await expect.poll(() => boardLevel(page)).toBe(67);
 
     secondPage.open();
-    await winShownLevel(page);
-    await expect.poll(() => query(page, "SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 67 }]);
+    await winLevel(page);
+    expect(await playedLevels(page)).toEqual([67]);
     expect(await query(page, `SELECT id FROM level_data WHERE id = ${newLevel.id}`)).toEqual([]);
 });

@@ -178,6 +178,27 @@ describe("LevelSite: the order of the win's writes", () => {
         expect(await harness.store.getItem("coins")).toBe(5);
     });
 
+    it("goes on without counting or paying a win that the database holds but could not save", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
+        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
+            await store(levelData);
+            throw new Error('the database "quorvel" could not be saved: the quota has been exceeded');
+        });
+        const site = await startGameScreen(harness);
+        await solve(site);
+        const { coinTimes, buttonShownAt } = await watchCoins(site, 3000);
+
+        expect(buttonShownAt).not.toBeNull();
+        expect(coinTimes).toEqual([]);
+        expect(await harness.store.getItem("coins")).toBeNull();
+        expect(await harness.store.getItem("levelCounter")).toBeNull();
+        pressContinue(site);
+        await runUntil(() => site.level!.id === HOUSES.id);
+        expect(toastTexts()).toEqual([]);
+    });
+
     it("still shows the win, pays what the store takes, offers continue and says so once when the store refuses writes", async () => {
         vi.spyOn(console, "error").mockImplementation(() => undefined);
         await addLevels(harness.database, GARDEN, HOUSES);

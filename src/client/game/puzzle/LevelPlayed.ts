@@ -51,6 +51,11 @@ export class LevelPlayed extends BaseModel {
         return record.save();
     }
 
+    /** Whether the database holds a record that counts the level as played. */
+    static async isPlayed(levelData: LevelData): Promise<boolean> {
+        return (await LevelPlayed.find({ levelData: { id: levelData.id }, played: true }, null, 1)).length > 0;
+    }
+
     /**
      * A random unplayed level of the lowest difficulty that still has one, or null; levels in `skip`
      * are left out. The choice takes its turn with the database's writes, so it sees committed rows only

@@ -55,7 +55,7 @@ export class LevelSite extends MenuSite {
     wonParams: CoinAnimation = { aborted: false, coinCounterTimer: null };
     coinPromise: Promise<unknown> = Promise.resolve();
     /** The record of the level won last (with its counting); the next level is chosen once it is stored. */
-    wonRecord: Promise<void> = Promise.resolve();
+    wonRecord: Promise<unknown> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
     /** Helps run one after another, so that each pays for its own block. */

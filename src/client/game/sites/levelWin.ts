@@ -43,15 +43,24 @@ function warnOnceWhenRefused(): WarnedWrite {
 }
 
 /**
- * The win's writes, the record first: a reload at any moment keeps the pay only together with the
- * win. Fails only when the record fails; then nothing is counted and the board stays saved.
+ * The win's writes, the record first, so that a reload at any moment keeps the pay only together with
+ * the win. Completes with whether the win was saved and paid for; fails when the database does not
+ * hold the record. A record that the database holds but could not save (the app tells the player)
+ * counts for this run, so the game goes on, but nothing is counted or paid for it.
  */
-async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<void> {
-    await LevelPlayed.setPlayed(level.getLevelData() as LevelData);
+async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<boolean> {
+    const levelData = level.getLevelData() as LevelData;
+    try {
+        await LevelPlayed.setPlayed(levelData);
+    } catch (e) {
+        if (!(await LevelPlayed.isPlayed(levelData))) throw e;
+        return false;
+    }
     site.levelCounter += 1;
     const store = PersistentStore.getInstance();
     await warned(store.setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter));
     await warned(store.removeItem(CURRENT_LEVEL_KEY));
+    return true;
 }
 
 /**
@@ -83,8 +92,7 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
 
         let coins = 0;
         try {
-            await recorded;
-            coins = toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
+            if (await recorded) coins = toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
         } catch (e) {
             console.error(e);
         }
