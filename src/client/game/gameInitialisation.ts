@@ -9,12 +9,17 @@ import { isSwitchOn, playMusic } from "./soundSwitches";
 import { APP_TITLE } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
 
+/** The game's text tables; the tab notice needs them before the initialisation has run. */
+export function addGameTexts(): void {
+    Translator.addTables({ de, en });
+}
+
 /**
  * The game's initialisation step: texts, title and music, then the server's answer about the current
  * user, so the first screen follows it. Neither the music nor that answer can stop the start.
  */
 export async function initialiseGame(_app: App): Promise<void> {
-    Translator.addTables({ de, en });
+    addGameTexts();
     Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: true });
     Navbar.setDefaultTitle(APP_TITLE);
 

@@ -1,17 +1,19 @@
 import { App } from "../../platform/app/App";
 import { Device } from "../../platform/device/Device";
 import { ServerClient } from "../../platform/server/ServerClient";
+import { ownDatabase } from "../../platform/db/tabLock";
 import { BaseDatabase } from "../data/BaseDatabase";
+import { FerrowClientDb } from "../data/FerrowClientDb";
 import { Toast } from "../framework/Toast";
 import { LoginSite } from "../users/LoginSite";
 import { RegistrationSite } from "../users/RegistrationSite";
-import { initialiseGame } from "./gameInitialisation";
+import { addGameTexts, initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
 import { serverBasePath } from "./serverAddress";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
-import { tellStorageProblems } from "./storageNotices";
+import { showTabNotice, tellStorageProblems } from "./pageNotices";
 
 /** The page's background worker, a build-time setting (a file next to the page); none when unset. */
 const WORKER_SCRIPT: string = import.meta.env.VITE_QUORVEL_WORKER ?? "";
@@ -36,11 +38,30 @@ export function runTopLevel(): App {
     Object.assign(BaseDatabase.CONNECTION_OPTIONS, DATABASE_OPTIONS);
 
     const app = new App();
-    const started = app.start(MainMenuSite).catch(logError);
-    tellStorageProblems(started);
+    // Nothing is written, the database not even opened, until this tab owns it.
+    const started = ownGameDatabase()
+        .then(() => app.start(MainMenuSite))
+        .catch(logError);
+    tellStorageProblems(started, handOver);
     started.then(installQueryDb);
     app.ready(onReady);
     return app;
+}
+
+/** While another tab plays, the page waits behind the tab notice; its button takes the game over. */
+function ownGameDatabase(): Promise<void> {
+    return ownDatabase(FerrowClientDb.DEFAULT_NAME, {
+        waiting: (takeOver) => {
+            addGameTexts();
+            showTabNotice(takeOver);
+        },
+        lost: handOver,
+    });
+}
+
+/** Another tab took the game over: the page starts again, so it waits behind the notice and keeps nothing stale. */
+function handOver(): void {
+    location.reload();
 }
 
 function onReady(): void {

@@ -1,0 +1,36 @@
+/** What the page hears while this tab waits for the database, or after another tab took it. */
+export type TabLockEvents = {
+    /** Another tab owns the database; `takeOver` takes it from that tab. */
+    waiting(takeOver: () => void): void;
+    /** Another tab has taken the database over: this one must stop writing. */
+    lost(): void;
+};
+
+/**
+ * One tab at a time owns a database: it holds an exclusive Web Lock of the database's name for the
+ * rest of its life. Completes once this tab owns it, at once when no other tab does, else after
+ * `takeOver`. Without Web Locks every tab owns it; the image store's claim still keeps the saves of
+ * a tab that was taken over from landing.
+ */
+export function ownDatabase(name: string, events: TabLockEvents): Promise<void> {
+    const locks = globalThis.navigator?.locks;
+    if (!locks) return Promise.resolve();
+    return new Promise<void>((owned) => {
+        const hold = () => {
+            owned();
+            // released only with the page, or taken by another tab, which rejects the request
+            return new Promise<never>(() => {});
+        };
+        const ended = (error: unknown) => {
+            if ((error as Error)?.name === "AbortError") events.lost();
+            else console.error(error);
+        };
+        locks
+            .request(name, { mode: "exclusive", ifAvailable: true }, (lock) => {
+                if (lock !== null) return hold();
+                events.waiting(() => void locks.request(name, { mode: "exclusive", steal: true }, hold).catch(ended));
+                return undefined;
+            })
+            .catch(ended);
+    });
+}
