@@ -10,6 +10,10 @@ export type StorageProblem =
     /** Storage refused this visit from the start: nothing of it will be kept. */
     | { kind: "unavailable"; error: Error };
 
+/** Marks in the page's performance timeline: the export of the image, and the whole save until it is durable. */
+export const EXPORT_MEASURE = "database export";
+export const SAVE_MEASURE = "database save";
+
 export type PersistenceHooks = {
     /** Runs `work` while no write and no transaction is under way on the connection. */
     exclusive<T>(work: () => T): Promise<T>;
@@ -79,12 +83,17 @@ export class ImagePersistence {
         const engine = this.engine!;
         const taken = await this.hooks.exclusive(() => {
             const version = this.version();
-            return version === this.savedVersion ? null : { version, image: engine.export() };
+            if (version === this.savedVersion) return null;
+            const start = performance.now();
+            const image = engine.export();
+            performance.measure(EXPORT_MEASURE, { start });
+            return { version, image, start };
         });
         if (taken === null) return;
         try {
             await this.store.save(this.name, this.owner!, taken.image);
             this.savedVersion = taken.version;
+            performance.measure(SAVE_MEASURE, { start: taken.start, detail: { bytes: taken.image.byteLength } });
         } catch (e) {
             if (e instanceof DatabaseTakenOverError) {
                 this.stopped = e;
