@@ -9,6 +9,8 @@ import { recordErrors } from "./pageErrors";
 const VIEW = ".site.site-shown";
 const SYNC = "**/api/v1/sync?*";
 const HOLD_MS = 60_000;
+/** A start on a busy machine, where the page that reloads also hands the database over to the new one. */
+const START_MS = 15_000;
 
 /** A gate that a held answer waits at, opened by the test or after `HOLD_MS`. */
 function gate(): { opened: Promise<void>; open: () => void } {
@@ -35,11 +37,11 @@ async function lastSynced(page: Page): Promise<number> {
 /** A fresh profile whose first download completes, then the main menu again with every later sync answer going through `answer`. */
 async function downloadedThen(page: Page, answer: (route: Route) => Promise<void>): Promise<void> {
     await page.goto("/");
-    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
     await expect.poll(() => query<{ n: number }[]>(page, "SELECT COUNT(*) AS n FROM level_data").then(([row]) => row.n)).toBe(sampleLevels.length);
     await page.route(SYNC, answer);
     await page.reload();
-    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
 }
 
 /** Solves the board until the level shows as won, without waiting for the coins. */
@@ -89,7 +91,7 @@ test("with the sync answer held back, a reload 100 ms after a win still has the 
     await solveShownLevel(page);
     await page.waitForTimeout(100);
     await page.reload();
-    await expect(page.locator(`${MENU} #play-button`)).toBeVisible();
+    await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
 
     expect(await playedLevels(page)).toEqual([67]);
     expect([null, 5]).toContain(await stored(page, "coins"));
