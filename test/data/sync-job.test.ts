@@ -56,8 +56,8 @@ describe("a synchronisation job", () => {
             'INSERT OR REPLACE INTO "level_data"',
             "COMMIT",
         ]);
-        expect(run.at(-1)).toBe("PRAGMA foreign_keys = ON;");
-        expect(run.filter((sql) => sql === "BEGIN TRANSACTION")).toHaveLength(2); // the run, then the mark's save
+        // then the marks, in one statement
+        expect(run.slice(5).map((sql) => sql.split(" (")[0])).toEqual(['INSERT OR REPLACE INTO "last_sync_dates"', "PRAGMA foreign_keys = ON;"]);
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual(levels(25).map((l) => l.id));
         expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
     });

@@ -31,11 +31,19 @@ const DELETED_READING: ValueTransformer = {
  * script. This is the stored form of a text; it is made once, where the text comes in.
  */
 export function escapeColumns(record: Record<string, unknown>, columns: Record<string, ColumnOptions>): void {
-    for (const [name, column] of Object.entries(columns)) {
-        if (typeof record[name] !== "string") continue;
-        if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
-        if (column.escapeJS) record[name] = escapeJS(record[name] as string);
-    }
+    columnEscaper(columns)(record);
+}
+
+/** `escapeColumns` for many records of one class: the columns to escape are looked up once. */
+export function columnEscaper(columns: Record<string, ColumnOptions>): (record: Record<string, unknown>) => void {
+    const escaped = Object.entries(columns).filter(([, column]) => column.escapeHTML || column.escapeJS);
+    return (record) => {
+        for (const [name, column] of escaped) {
+            if (typeof record[name] !== "string") continue;
+            if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
+            if (column.escapeJS) record[name] = escapeJS(record[name] as string);
+        }
+    };
 }
 
 /** Turns stored texts back into the texts that came in: the exact inverse of `escapeColumns`. */

@@ -5,9 +5,10 @@ import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
-import { escapeColumns } from "./FerrowBaseModel";
+import { columnEscaper } from "./FerrowBaseModel";
 import { LastSyncDates } from "./LastSyncDates";
-import { allowedColumns, joinColumnName, joinColumnsHoldingIds, joinTableSides, JoinTableUpdates } from "./syncRelations";
+import { joinColumnsHoldingIds, JoinTableUpdates } from "./syncRelations";
+import { changedRows, relationMover } from "./syncRows";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
 import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements, upsertStatements } from "./syncStatements";
@@ -154,9 +155,17 @@ export class SyncJob {
         }
     }
 
-    /** One after another, so that a failure leaves the marks saved before it. */
+    /** Every mark in one statement, all or none: a stored mark keeps its row, a new one gets its id from the table. */
     private async _saveMarks(queryRunner: QueryRunner, requestQueries: RequestQuery[]): Promise<void> {
-        for (const mark of marksOf(this._lastSyncDates!, requestQueries)) await queryRunner.manager.save(mark);
+        const names = Object.keys(LastSyncDates.getSchemaDefinition().columns);
+        const records = [...marksOf(this._lastSyncDates!, requestQueries)].map((mark) => {
+            const fields = mark as unknown as ServerRecord;
+            return Object.fromEntries(names.map((name) => [name, fields[name]]));
+        });
+        const { columns, rows } = changedRows(LastSyncDates, records);
+        for (const { sql, parameters } of insertOrReplaceStatements(LastSyncDates.getTableName(), columns, rows, Infinity)) {
+            await queryRunner.query(sql, parameters);
+        }
     }
 
     /** Takes one model result apart, queues its statements and enters its ids in the job result. */
@@ -165,22 +174,20 @@ export class SyncJob {
         if (!model) throw new Error(`the sync reply names the unknown model "${result.model}"`);
         const schemaName = model.getSchemaName();
         const definition = model.getSchemaDefinition();
+        const moveRelations = relationMover(schemaName, definition.relations, this._manyToManyRelations);
+        const escape = columnEscaper(definition.columns);
         const changed: ServerRecord[] = [];
         const changedIds: unknown[] = [];
         const deletedIds: unknown[] = [];
         for (const entity of result.entities) {
-            if (isDeletedFlag(entity.deleted)) deletedIds.push(entity.id);
-            else changed.push({ ...entity });
-        }
-        for (const record of changed) {
-            for (const [name, relation] of Object.entries(definition.relations)) {
-                const sides = joinTableSides(schemaName, relation);
-                const joinColumn = joinColumnName(name, relation);
-                if (sides && Array.isArray(record[name])) this._manyToManyRelations.setRelated(sides, record.id, record[name] as unknown[]);
-                else if (joinColumn) record[joinColumn] = record[name] ?? null;
-                if (joinColumn !== name) delete record[name];
+            if (isDeletedFlag(entity.deleted)) {
+                deletedIds.push(entity.id);
+                continue;
             }
-            escapeColumns(record, definition.columns);
+            const record = { ...entity };
+            moveRelations?.(record);
+            escape(record);
+            changed.push(record);
             changedIds.push(record.id);
         }
         if (deletedIds.length > 0) {
@@ -202,21 +209,8 @@ export class SyncJob {
      */
     _insertOrReplace(model: ModelClass, records: ServerRecord[]): Statement[] {
         if (records.length === 0) return [];
-        const allowed = allowedColumns(model);
-        const columns = [...new Set(records.flatMap((record) => Object.keys(record)))];
-        const unknown = columns.filter((column) => !allowed.has(column));
-        if (unknown.length > 0) throw new Error(`a sync record of "${model.getSchemaName()}" has unknown columns: ${unknown.join(", ")}`);
+        const { columns, rows } = changedRows(model, records);
         const definitions = model.getSchemaDefinition().columns;
-        const rows = records.map((record) =>
-            columns.map((name) => {
-                if (!Object.hasOwn(record, name) || record[name] === undefined) return null;
-                let value = record[name];
-                const column = definitions[name];
-                if (column?.transformer) value = column.transformer.to(value);
-                if (column?.type === "simple-json" && value !== null && value !== undefined) value = JSON.stringify(value);
-                return value ?? null;
-            }),
-        );
         const keyedLocally = !definitions[SERVER_ID]?.primary;
         return keyedLocally
             ? upsertStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO, SERVER_ID)

@@ -1,0 +1,70 @@
+// The records of one model result as rows of its table. What each relation and column asks is worked
+// out once per result, not once per record: a first download brings thousands of records of one class.
+import type { ModelClass } from "./BaseModel";
+import type { ColumnOptions, RelationDefinition } from "./definitions";
+import { allowedColumns, joinColumnName, joinTableSides, type JoinTableUpdates } from "./syncRelations";
+
+type ServerRecord = Record<string, unknown>;
+
+/**
+ * Moves the relations of a class's records to where the synchronisation writes them: to-one relations
+ * into their join columns (null when the record has none), many-to-many ones into the join-table updates;
+ * the relation's own key leaves the record. Null when the class has no relations.
+ */
+export function relationMover(
+    schemaName: string,
+    relations: Record<string, RelationDefinition>,
+    joinTables: JoinTableUpdates,
+): ((record: ServerRecord) => void) | null {
+    const plan = Object.entries(relations).map(([name, relation]) => ({ name, sides: joinTableSides(schemaName, relation), joinColumn: joinColumnName(name, relation) }));
+    if (plan.length === 0) return null;
+    return (record) => {
+        for (const { name, sides, joinColumn } of plan) {
+            if (sides && Array.isArray(record[name])) joinTables.setRelated(sides, record.id, record[name] as unknown[]);
+            else if (joinColumn) record[joinColumn] = record[name] ?? null;
+            if (joinColumn !== name) delete record[name];
+        }
+    };
+}
+
+/** A column's value as bound: through its transformer, a JSON column as text; absent values are NULL. */
+function binder(column: ColumnOptions | undefined): (value: unknown) => unknown {
+    const to = column?.transformer?.to.bind(column.transformer);
+    const json = column?.type === "simple-json";
+    if (!to && !json) return (value) => value ?? null;
+    return (value) => {
+        const stored = to ? to(value) : value;
+        return (json && stored !== null && stored !== undefined ? JSON.stringify(stored) : stored) ?? null;
+    };
+}
+
+/**
+ * The rows of changed records: the columns are every key that any of them carries (not the first
+ * record's alone, which would drop the values of later ones), each checked against the class.
+ */
+export function changedRows(model: ModelClass, records: ServerRecord[]): { columns: string[]; rows: unknown[][] } {
+    const columns: string[] = [];
+    const seen = new Set<string>();
+    for (const record of records) {
+        for (const key of Object.keys(record)) {
+            if (!seen.has(key)) {
+                seen.add(key);
+                columns.push(key);
+            }
+        }
+    }
+    const allowed = allowedColumns(model);
+    const unknown = columns.filter((column) => !allowed.has(column));
+    if (unknown.length > 0) throw new Error(`a sync record of "${model.getSchemaName()}" has unknown columns: ${unknown.join(", ")}`);
+    const definitions = model.getSchemaDefinition().columns;
+    const binders = columns.map((name) => binder(definitions[name]));
+    const rows = records.map((record) => {
+        const row = new Array<unknown>(columns.length);
+        for (let i = 0; i < columns.length; i++) {
+            const value = Object.hasOwn(record, columns[i]) ? record[columns[i]] : undefined;
+            row[i] = value === undefined ? null : binders[i](value);
+        }
+        return row;
+    });
+    return { columns, rows };
+}
