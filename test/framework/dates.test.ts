@@ -21,8 +21,8 @@ describe("date-name texts", () => {
         expect(log).toHaveBeenCalledWith("user trsnslation");
     });
 
-    it("both tables hold the same 39 keys in the same order: the date names, the popup notice and the form's failure text", () => {
-        expect(Object.keys(de)).toHaveLength(39);
+    it("both tables hold the same 40 keys in the same order: the date names, the popup notice, the form's failure text and the back button's name", () => {
+        expect(Object.keys(de)).toHaveLength(40);
         expect(Object.keys(en)).toEqual(Object.keys(de));
     });
 

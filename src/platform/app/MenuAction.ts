@@ -16,6 +16,7 @@ export class MenuAction {
     private shouldTranslate = true;
     private liClass = "";
     private visible = true;
+    private label: string | null = null;
     private readonly views = new Set<MenuActionView>();
 
     /**
@@ -64,6 +65,16 @@ export class MenuAction {
 
     setIcon(icon: string | null): void {
         this.icon = icon;
+        this.redraw();
+    }
+
+    /** The translation key that names an entry shown by its icon alone, for screen readers; null: none. */
+    getLabel(): string | null {
+        return this.label;
+    }
+
+    setLabel(label: string | null): void {
+        this.label = label;
         this.redraw();
     }
 

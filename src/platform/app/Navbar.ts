@@ -3,6 +3,18 @@ import { MenuAction, type MenuActionView } from "./MenuAction";
 
 export const NAVBAR_CLASS = "navbar";
 export const HIDDEN_ACTION_CLASS = "hidden-action";
+/** Text that names a control for screen readers without showing. */
+export const VISUALLY_HIDDEN_CLASS = "visually-hidden";
+/** The accessible name of the back button. */
+const BACK_LABEL = "back";
+
+/** A text for screen readers alone, following the language. */
+function hiddenLabel(key: string): HTMLElement {
+    const label = document.createElement("span");
+    label.className = VISUALLY_HIDDEN_CLASS;
+    label.append(Translator.getInstance().makePersistentTranslation(key));
+    return label;
+}
 
 /** The navigation bar of a menu screen: back button, title and the menu actions. */
 export class Navbar implements MenuActionView {
@@ -28,7 +40,10 @@ export class Navbar implements MenuActionView {
         this.backButton = document.createElement("button");
         this.backButton.type = "button";
         this.backButton.className = "navbar-back";
-        this.backButton.textContent = "\u2039";
+        const arrow = document.createElement("span");
+        arrow.setAttribute("aria-hidden", "true");
+        arrow.textContent = "\u2039";
+        this.backButton.append(arrow, hiddenLabel(BACK_LABEL));
         this.backButton.addEventListener("click", onBack);
         this.titleElement = document.createElement("span");
         this.titleElement.className = "navbar-title";
@@ -97,17 +112,24 @@ export class Navbar implements MenuActionView {
         const accessClass = action.getAccessClass();
         if (accessClass !== null) item.classList.add(accessClass);
         if (!action.isVisible()) item.classList.add(HIDDEN_ACTION_CLASS);
+        // a button inside the item: reached by the keyboard and named for screen readers
+        const button = document.createElement("button");
+        button.type = "button";
+        button.className = "navbar-action-button";
         const icon = action.getIcon();
         if (icon !== null) {
             const image = document.createElement("img");
             image.src = icon;
             image.alt = "";
-            item.append(image);
+            button.append(image);
         }
         const name = action.getName();
         if (name !== "") {
-            item.append(action.isShouldTranslate() ? Translator.getInstance().makePersistentTranslation(name) : name);
+            button.append(action.isShouldTranslate() ? Translator.getInstance().makePersistentTranslation(name) : name);
         }
+        const label = action.getLabel();
+        if (label !== null) button.append(hiddenLabel(label));
+        item.append(button);
         item.addEventListener("click", () => action.run());
         return item;
     }

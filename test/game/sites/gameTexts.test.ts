@@ -18,6 +18,7 @@ const GERMAN_KEYS = [
     "game-not-saved", "storage-unavailable", "storage-unavailable-close", "tab-notice", "tab-notice-play-here",
     "try-again",
     "win-not-recorded", "progress-not-saved",
+    "settings",
 ];
 
 describe("game texts", () => {

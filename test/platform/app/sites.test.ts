@@ -242,9 +242,9 @@ describe("AbstractSite", () => {
         Translator.addTables({ de: { greeting: "Hallo" }, en: { greeting: "Hello" } });
         Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: false, language: "de" });
         const site = await manager.startSite(recordingSite("first", log));
-        expect(site.findBy("[data-translation]")!.innerHTML).toBe("Hallo");
+        expect(site.findBy(".site-content [data-translation]")!.innerHTML).toBe("Hallo");
         await Translator.getInstance().setLanguage("en");
-        expect(site.findBy("[data-translation]")!.innerHTML).toBe("Hello");
+        expect(site.findBy(".site-content [data-translation]")!.innerHTML).toBe("Hello");
     });
 
     it("shows its loading symbol, a copy of the page's overlay, over its own view", async () => {

@@ -28,6 +28,7 @@ const PAGE = "the game screen's page";
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
 const COIN_SOUND_VOLUME = 0.7;
 const HELP_ICON = "img/help.png";
+const HELP_LABEL = "help";
 const MENU_ORDER = 900;
 /** Shown when the won level's record could not be stored; the game screen then closes. */
 const WIN_NOT_RECORDED_TOAST = "win-not-recorded";
@@ -96,6 +97,7 @@ export class LevelSite extends MenuSite {
         const helpAction = new MenuAction("", () => this.help().catch(logError), MenuAction.SHOW_ALWAYS, MENU_ORDER, HELP_ICON);
         helpAction.setShouldTranslate(false);
         helpAction.setLiClass("help-action show-while-playing");
+        helpAction.setLabel(HELP_LABEL);
         navbar.addAction(helpAction);
         return navbar;
     }

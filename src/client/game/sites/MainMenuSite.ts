@@ -25,6 +25,7 @@ import { logError, requireElement } from "./siteSupport";
 const PAGE = "the main menu's page";
 
 const SETTINGS_ICON = "img/settings.png";
+const SETTINGS_LABEL = "settings";
 const SHARE_TEXT = "share-text";
 const SHARE_COPIED_TOAST = "share-copied";
 const SHARE_FAILED_TOAST = "share-failed";
@@ -54,6 +55,8 @@ export class MainMenuSite extends MenuSite {
     override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
         await super.onCreateMenu(navbar);
         const settings = new MenuAction("", () => void this.startSite(SETTINGS_SITE), MenuAction.SHOW_ALWAYS, undefined, SETTINGS_ICON);
+        settings.setLiClass("settings-action");
+        settings.setLabel(SETTINGS_LABEL);
         navbar.addAction(settings);
         return navbar;
     }

@@ -1,0 +1,102 @@
+// The built app at a phone size and a desktop size: every screen once as a screenshot, and the
+// controls that a player must hit measured and named.
+import { expect, type Page, test } from "@playwright/test";
+import { solveUntil } from "./boardMoves";
+
+const SIZES = [
+    { name: "phone", width: 390, height: 844, hasTouch: true },
+    { name: "desktop", width: 1366, height: 800, hasTouch: false },
+] as const;
+
+const MENU = ".site-shown .main-menu";
+const GAME = ".site-shown .level-site";
+
+/** The control is at least 44 x 44 CSS px and has an accessible name. */
+async function expectTarget(page: Page, selector: string, name: RegExp): Promise<void> {
+    const control = page.locator(selector);
+    await expect(control).toBeVisible();
+    await expect(control).toHaveAccessibleName(name);
+    const box = (await control.boundingBox())!;
+    expect(box.width, `${selector} is ${box.width} px wide`).toBeGreaterThanOrEqual(44);
+    expect(box.height, `${selector} is ${box.height} px high`).toBeGreaterThanOrEqual(44);
+}
+
+async function shot(page: Page, path: string): Promise<void> {
+    // toasts and the won animation settle first
+    await page.waitForTimeout(400);
+    await page.screenshot({ path });
+}
+
+for (const size of SIZES) {
+    test.describe(`at ${size.width}x${size.height}`, () => {
+        test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.hasTouch });
+
+        test.beforeEach(async ({ page }) => {
+            await page.addInitScript(() => localStorage.setItem("tutorial-step", JSON.stringify("5")));
+        });
+
+        test("the screens: menu, a level, a won level, the end screen, settings, contact form", async ({ page }, testInfo) => {
+            test.setTimeout(90_000);
+            const out = (name: string) => testInfo.outputPath(`${size.name}-${name}.png`);
+            await page.goto("/");
+            await expect(page.locator(`${MENU} #level .segment-parent`)).toHaveCount(5);
+            await shot(page, out("menu"));
+
+            await page.locator(`${MENU} #play-button`).click();
+            const board = page.locator(`${GAME} #level .segment-parent`);
+            await expect(board.first()).toBeVisible();
+            await shot(page, out("level"));
+            await solveUntil(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+            await expect(page.locator(".site-shown #continue-button")).toBeVisible();
+            await page.waitForTimeout(2500);
+            await shot(page, out("won"));
+
+            await page.evaluate(() => globalThis.queryDb!("INSERT INTO level_played (played, levelDataId) SELECT 1, id FROM level_data WHERE id NOT IN (SELECT levelDataId FROM level_played)"));
+            await page.locator(".site-shown #continue-button").click();
+            await expect(page.locator(".site-shown .end-site")).toBeVisible();
+            await shot(page, out("end"));
+
+            await page.goto("/?s=settings");
+            await expect(page.locator(".site-shown .settings")).toBeVisible();
+            await shot(page, out("settings"));
+
+            await page.goto("/?s=contact");
+            await expect(page.locator(".site-shown .contact-site")).toBeVisible();
+            await shot(page, out("contact"));
+        });
+
+        test("the back, help, settings and share controls and the policy checkbox measure at least 44x44 px and are named", async ({ page }) => {
+            await page.goto("/");
+            await expectTarget(page, ".site-shown .settings-action .navbar-action-button", /^Settings$/);
+            await expectTarget(page, `${MENU} #share-button`, /^Share$/);
+            await expect(page.locator(`${MENU} #play-sound`)).toHaveAccessibleName(/^Sound/);
+
+            await page.locator(`${MENU} #play-button`).click();
+            await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+            await expectTarget(page, ".site-shown .navbar-back", /^Back$/);
+            await expectTarget(page, ".site-shown .help-action .navbar-action-button", /^Help$/);
+            // the help entry stands within the content's width, not in the window's far corner
+            const help = (await page.locator(".site-shown .help-action").boundingBox())!;
+            const column = (await page.locator(`${GAME} .level-column`).boundingBox())!;
+            expect(help.x + help.width).toBeLessThanOrEqual(column.x + column.width + 4 * 16);
+
+            await page.goto("/?s=contact");
+            await expectTarget(page, ".site-shown .contact-site input[name=policy]", /Datenschutzbestimmungen akzeptiert/);
+            // the label's text ticks the box; its link stays a link
+            await page.locator(".site-shown .contact-policy span[data-translation='privacy policy accepted']").click();
+            await expect(page.locator(".site-shown input[name=policy]")).toBeChecked();
+        });
+
+        test("the keyboard reaches the navigation bar's entries: the gear opens the settings, back closes them", async ({ page }) => {
+            await page.goto("/");
+            await expect(page.locator(`${MENU} #level .segment-parent`)).toHaveCount(5);
+            await page.keyboard.press("Tab");
+            await expect(page.locator(".site-shown .settings-action .navbar-action-button")).toBeFocused();
+            await page.keyboard.press("Enter");
+            await expect(page.locator(".site-shown .settings")).toBeVisible();
+            await page.locator(".site-shown .navbar-back").focus();
+            await page.keyboard.press("Enter");
+            await expect(page.locator(MENU)).toBeVisible();
+        });
+    });
+}
