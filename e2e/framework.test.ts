@@ -62,7 +62,7 @@ test.describe("text scaler", () => {
     }
 });
 
-test("toasts stack near the top, let taps through beside them and close when tapped", async ({ page }) => {
+test("toasts stack just below the navigation bar's height, let taps through beside them and close when tapped", async ({ page }) => {
     await page.setViewportSize({ width: 480, height: 700 });
     await openFixture(page, FIXTURE);
     await page.evaluate(() => window.framework.toast("Not enough coins"));
@@ -72,7 +72,9 @@ test("toasts stack near the top, let taps through beside them and close when tap
     await expect(page.locator("#toast-container .toast").first()).toHaveCSS("opacity", "1");
     const [first, second] = [(await messages.nth(0).boundingBox())!, (await messages.nth(1).boundingBox())!];
     expect(second.y).toBeGreaterThanOrEqual(first.y + first.height);
-    expect(first.y).toBeLessThan(50);
+    // the bar (3rem) keeps its level badge and coin counter in view
+    expect(first.y).toBeGreaterThanOrEqual(48);
+    expect(first.y).toBeLessThan(100);
     await page.screenshot({ path: test.info().outputPath("toasts.png") });
 
     // beside the bubbles, the container takes no taps
