@@ -5,25 +5,30 @@ import { pagePolicy } from "./devserver/pagePolicy.ts";
 import { devServer } from "./devserver/plugin.ts";
 
 const server = process.env.QUORVEL_SERVER ?? "";
-const ORM_FACTORIES = fileURLToPath(new URL("src/platform/db/ormFactories.ts", import.meta.url));
-const FACTORIES = ["../driver/DriverFactory", "../logger/LoggerFactory", "../cache/QueryResultCacheFactory"];
+const ORM_STAND_INS = fileURLToPath(new URL("src/platform/db/ormStandIns.ts", import.meta.url));
+/** By module of the ORM: the modules it loads that the app's build takes from the stand-ins instead. */
+const REPLACED_IN_ORM: Record<string, string[]> = {
+    "data-source/DataSource.js": ["../driver/DriverFactory", "../logger/LoggerFactory", "../cache/QueryResultCacheFactory"],
+    "persistence/SubjectExecutor.js": ["./tree/NestedSetSubjectExecutor", "./tree/ClosureSubjectExecutor", "./tree/MaterializedPathSubjectExecutor"],
+};
 const NOTHING = "\0quorvel-nothing";
 
 /**
- * The app's build leaves out what the ORM brings but the app never runs: its driver, logger and query
- * cache factories name every database, logger and cache store it knows (the app's own know what the app
- * uses), and it loads a polyfill for the metadata of decorators, which the app's entity schemas do not use.
+ * The app's build leaves out what the ORM brings but the app never runs: the drivers, loggers, query
+ * caches and tree executors it has no use for (src/platform/db/ormStandIns.ts says which), and the
+ * polyfill for the metadata of decorators, which the app's entity schemas do not use.
  */
 function ormTrim(): Plugin {
+    const ORM = "/typeorm/browser/";
     return {
         name: "quorvel-orm-trim",
         apply: "build",
         enforce: "pre",
         resolveId(source, importer) {
-            if (!importer?.includes("/typeorm/browser/")) return null;
-            if (FACTORIES.includes(source)) return ORM_FACTORIES;
+            const at = importer?.indexOf(ORM) ?? -1;
+            if (at < 0) return null;
             if (source === "reflect-metadata") return NOTHING;
-            return null;
+            return REPLACED_IN_ORM[importer!.slice(at + ORM.length)]?.includes(source) ? ORM_STAND_INS : null;
         },
         load(id) {
             return id === NOTHING ? "export {};" : null;

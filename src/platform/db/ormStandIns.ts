@@ -1,6 +1,7 @@
-// Stand in for the ORM's own driver, logger and query cache factories in the app's build (see
-// vite.config.ts). Those name every database, logger and cache store the ORM knows, and so bring all
-// their code into the bundle; the app opens two databases, logs to the console and caches no queries.
+// Stand in for parts of the ORM in the app's build (see vite.config.ts). Its driver, logger and query
+// cache factories name every database, logger and cache store it knows, and so bring all their code into
+// the bundle; the app opens two databases, logs to the console and caches no queries. Its tree executors
+// serve tree entities, and the app has none.
 import { CapacitorDriver } from "typeorm/browser/driver/capacitor/CapacitorDriver.js";
 import type { Driver } from "typeorm/browser/driver/Driver.js";
 import { SqljsDriver } from "typeorm/browser/driver/sqljs/SqljsDriver.js";
@@ -34,3 +35,12 @@ export class LoggerFactory {
         return new AdvancedConsoleLogger(options);
     }
 }
+
+/** Built by the ORM's persistence only for an entity stored as a tree. */
+class NoTreeEntities {
+    constructor() {
+        throw new Error("the app's build has no tree entities");
+    }
+}
+
+export { NoTreeEntities as ClosureSubjectExecutor, NoTreeEntities as MaterializedPathSubjectExecutor, NoTreeEntities as NestedSetSubjectExecutor };
