@@ -48,6 +48,27 @@ test("the database opens under the page's security policy and keeps a won level 
     expect(stored).toBe("[object Uint8Array]");
 });
 
+test("a page whose database another page has opened since saves nothing over it", async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(FIXTURE);
+    await fixtureOpened(first);
+    expect(await call(first, (f) => f.win(67))).toBe(1);
+
+    const second = await context.newPage();
+    await second.goto(FIXTURE);
+    await fixtureOpened(second);
+    await expect(call(first, (f) => f.win(15))).rejects.toThrow('the database "Ferrow" was taken over by another tab');
+    expect(await call(second, (f) => f.win(1921))).toBe(2);
+
+    await first.close();
+    await second.reload();
+    await fixtureOpened(second);
+    expect(await call(second, (f) => f.played())).toEqual([
+        { id: 1, levelDataId: 67, played: 1 },
+        { id: 2, levelDataId: 1921, played: 1 },
+    ]);
+});
+
 test("the built app opens its database and keeps a won level across a reload", async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -42,7 +42,8 @@ export function runTopLevel(): App {
     const started = ownGameDatabase()
         .then(() => app.start(MainMenuSite))
         .catch(logError);
-    tellStorageProblems(started, handOver);
+    // without Web Locks, the image store is what tells a tab that another one has taken over
+    tellStorageProblems(started, () => showTabNotice(startAgain));
     started.then(installQueryDb);
     app.ready(onReady);
     return app;
@@ -55,12 +56,12 @@ function ownGameDatabase(): Promise<void> {
             addGameTexts();
             showTabNotice(takeOver);
         },
-        lost: handOver,
+        // starting again, the page waits behind the notice and keeps nothing stale
+        lost: startAgain,
     });
 }
 
-/** Another tab took the game over: the page starts again, so it waits behind the notice and keeps nothing stale. */
-function handOver(): void {
+function startAgain(): void {
     location.reload();
 }
 
