@@ -115,6 +115,24 @@ describe("Navbar", () => {
         expect(error).toHaveBeenCalledWith(new Error("no"));
     });
 
+    it("draws each entry as a button, so the keyboard reaches it; an icon-only entry is named by its label", async () => {
+        const callback = vi.fn();
+        const gear = new MenuAction("", callback, MenuAction.SHOW_ALWAYS, 1000, "img/settings.png");
+        gear.setLabel("settings");
+        const site = (await manager.startSite(recordingSite("screen", log))) as MenuSite;
+        site.getNavbar().addAction(gear);
+
+        const button = entries(site)[0].querySelector<HTMLButtonElement>(":scope > button")!;
+        expect(button.type).toBe("button");
+        expect(button.querySelector("img")!.alt).toBe("");
+        expect(button.querySelector(".visually-hidden")!.textContent).toBe("Einstellungen");
+        await Translator.getInstance().setLanguage("en");
+        expect(entries(site)[0].querySelector(".visually-hidden")!.textContent).toBe("Settings");
+        button.click();
+        expect(callback).toHaveBeenCalledWith(gear);
+        expect(site.findBy(".navbar-back .visually-hidden [data-translation=\"back\"]")).not.toBeNull();
+    });
+
     it("closes the screen with its back button, which a screen can hide", async () => {
         const first = await manager.startSite(recordingSite("first", log));
         const second = (await manager.startSite(recordingSite("second", log))) as MenuSite;
