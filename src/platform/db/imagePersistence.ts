@@ -20,6 +20,9 @@ export type PersistenceHooks = {
     report(problem: StorageProblem): void;
 };
 
+/** An image taken for a save: the database's version in it, and when its export began. */
+type Exported = { version: string; image: Uint8Array; start: number };
+
 /**
  * Keeps the saved image of an in-memory database up to date. A change asks for a save; the save
  * runs after the next paint, so it stays out of the frame of the input that caused it, and covers
@@ -80,20 +83,11 @@ export class ImagePersistence {
 
     private async save(): Promise<void> {
         if (this.stopped) throw this.stopped;
-        const engine = this.engine!;
-        const taken = await this.hooks.exclusive(() => {
-            const version = this.version();
-            if (version === this.savedVersion) return null;
-            const start = performance.now();
-            const image = engine.export();
-            performance.measure(EXPORT_MEASURE, { start });
-            return { version, image, start };
-        });
-        if (taken === null) return;
+        let taken: Exported | null;
         try {
+            taken = await this.hooks.exclusive(() => this.exportChanges());
+            if (taken === null) return;
             await this.store.save(this.name, this.owner!, taken.image);
-            this.savedVersion = taken.version;
-            performance.measure(SAVE_MEASURE, { start: taken.start, detail: { bytes: taken.image.byteLength } });
         } catch (e) {
             if (e instanceof DatabaseTakenOverError) {
                 this.stopped = e;
@@ -104,6 +98,27 @@ export class ImagePersistence {
             this.hooks.report({ kind: "refused", error });
             throw error;
         }
+        this.savedVersion = taken.version;
+        measure(SAVE_MEASURE, taken.start, { bytes: taken.image.byteLength });
+    }
+
+    /** The image, unless nothing changed since the last save that landed. */
+    private exportChanges(): Exported | null {
+        const version = this.version();
+        if (version === this.savedVersion) return null;
+        const start = performance.now();
+        const image = this.engine!.export();
+        measure(EXPORT_MEASURE, start);
+        return { version, image, start };
+    }
+}
+
+/** A mark in the page's performance timeline, from `start` until now; a browser without such marks still saves. */
+function measure(name: string, start: number, detail?: object): void {
+    try {
+        performance.measure(name, { start, detail });
+    } catch {
+        // the timeline is there to look at, not to save by
     }
 }
 
