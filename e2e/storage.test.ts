@@ -42,6 +42,8 @@ test("a save refused after a win shows a toast; continue brings the next level, 
     await page.reload();
     await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
     expect(await playedLevels(page)).toEqual([first, second]);
+    // the refused win is paid and counted once it was kept, not before
+    expect(await page.evaluate(() => [localStorage.getItem("coins"), localStorage.getItem("levelCounter")])).toEqual(["10", "3"]);
 });
 
 test("storage that refuses from the first load: the page says so, and a level can be played", async ({ page }, testInfo) => {

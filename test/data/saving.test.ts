@@ -115,6 +115,23 @@ describe("a refused save", () => {
         expect(await savedRows(store, "SELECT id FROM level_data ORDER BY id")).toEqual([[1], [2], [3]]);
         expect(problems).toEqual(["refused", "refused"]);
     });
+
+    it("tells when a refused change is kept at last: by the first later save that lands, however many fail before", async () => {
+        store.failing = new Error("QuotaExceededError");
+        await expect(database.rawQuery(insertLevel, [1])).rejects.toThrow("could not be saved");
+        let kept = false;
+        void database.kept().then(() => (kept = true));
+
+        await expect(database.rawQuery(insertLevel, [2])).rejects.toThrow("could not be saved");
+        expect(kept).toBe(false);
+        store.failing = null;
+        await database.rawQuery(insertLevel, [3]);
+        await Promise.resolve();
+        expect(kept).toBe(true);
+        expect(await savedRows(store, "SELECT id FROM level_data ORDER BY id")).toEqual([[1], [2], [3]]);
+        // nothing waiting: kept at once
+        await database.kept();
+    });
 });
 
 describe("storage that refuses from the start", () => {

@@ -227,6 +227,15 @@ export class BaseDatabase {
     }
 
     /**
+     * Completes once every change made so far is in the saved database, through refused saves until
+     * one lands; a database kept by its driver itself is kept at once.
+     */
+    async kept(): Promise<void> {
+        await this._connectionPromise;
+        await this._persistence?.kept();
+    }
+
+    /**
      * Runs `job` while no other write can start; writes issued meanwhile wait until it ends. The job
      * writes through the query runner it gets (its `query` or its `manager`): calling this database's
      * write operations from inside the job would wait for the job itself.

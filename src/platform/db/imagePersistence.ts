@@ -34,6 +34,8 @@ export class ImagePersistence {
     private savedVersion = "";
     private pending: Promise<void> | null = null;
     private stopped: Error | null = null;
+    /** Waiting for the saved image to hold the version they name; refused saves pass them by. */
+    private keepers: { version: string; resolve: () => void; reject: (error: Error) => void }[] = [];
 
     private constructor(
         private readonly name: string,
@@ -81,6 +83,24 @@ export class ImagePersistence {
         return this.pending;
     }
 
+    /**
+     * Completes once every change made before the call is in the saved image, however many saves are
+     * refused before one lands (each later change tries again); fails only when another tab took over.
+     */
+    kept(): Promise<void> {
+        if (this.stopped) return Promise.reject(this.stopped);
+        const version = this.version();
+        if (this.owner === null || !isNewer(version, this.savedVersion)) return Promise.resolve();
+        return new Promise((resolve, reject) => this.keepers.push({ version, resolve, reject }));
+    }
+
+    private landed(version: string): void {
+        this.savedVersion = version;
+        const waiting = this.keepers;
+        this.keepers = waiting.filter((keeper) => isNewer(keeper.version, version));
+        for (const keeper of waiting) if (!this.keepers.includes(keeper)) keeper.resolve();
+    }
+
     private async save(): Promise<void> {
         if (this.stopped) throw this.stopped;
         let taken: Exported | null;
@@ -91,6 +111,7 @@ export class ImagePersistence {
         } catch (e) {
             if (e instanceof DatabaseTakenOverError) {
                 this.stopped = e;
+                for (const keeper of this.keepers.splice(0)) keeper.reject(e);
                 this.hooks.report({ kind: "takenOver", error: e });
                 throw e;
             }
@@ -98,7 +119,7 @@ export class ImagePersistence {
             this.hooks.report({ kind: "refused", error });
             throw error;
         }
-        this.savedVersion = taken.version;
+        this.landed(taken.version);
         measure(SAVE_MEASURE, taken.start, { bytes: taken.image.byteLength });
     }
 
@@ -126,6 +147,13 @@ function measure(name: string, start: number, detail?: object): void {
 function versionOf(engine: Database): string {
     const [result] = engine.exec("SELECT total_changes(), schema_version FROM pragma_schema_version");
     return result.values[0].join(":");
+}
+
+/** Both counters of a version only grow while the engine is open. */
+function isNewer(version: string, than: string): boolean {
+    const [changes, schema] = version.split(":").map(Number);
+    const [thanChanges, thanSchema] = than.split(":").map(Number);
+    return changes > thanChanges || schema > thanSchema;
 }
 
 function messageOf(error: unknown): string {

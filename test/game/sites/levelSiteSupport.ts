@@ -1,4 +1,5 @@
 // The game screen on a fresh page, over a real in-memory database and a fake audio output.
+import { MemoryImageStore } from "../../memoryImageStore";
 import { vi } from "vitest";
 import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
@@ -28,6 +29,8 @@ export type Harness = {
     audio: FakeAudioContext;
     store: ReturnType<typeof PersistentStore.getInstance>;
     siteManager: SiteManager;
+    /** Where the database's image is saved; its switch refuses the saves. */
+    images: MemoryImageStore;
 };
 
 /**
@@ -55,9 +58,10 @@ export async function setUpGameScreen(): Promise<Harness> {
     // every packaged sound "lasts" one second for the fake decoder
     vi.stubGlobal("fetch", vi.fn(async () => new Response("1")));
 
-    const database = await openDatabase();
+    const images = new MemoryImageStore();
+    const database = await openDatabase(images);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-    return { database, audio, store: PersistentStore.getInstance(), siteManager: SiteManager.getInstance() };
+    return { database, audio, store: PersistentStore.getInstance(), siteManager: SiteManager.getInstance(), images };
 }
 
 export async function tearDownGameScreen(harness: Harness): Promise<void> {

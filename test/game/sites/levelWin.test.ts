@@ -10,6 +10,7 @@ import {
     addLevels,
     coinEntry,
     flush,
+    navItem,
     pass,
     pressContinue,
     pressHelp,
@@ -178,15 +179,11 @@ describe("LevelSite: the order of the win's writes", () => {
         expect(await harness.store.getItem("coins")).toBe(5);
     });
 
-    it("goes on without counting or paying a win that the database holds but could not save", async () => {
+    it("goes on after a win the database holds but could not save, and counts and pays it once a later save keeps it", async () => {
         vi.spyOn(console, "error").mockImplementation(() => undefined);
         await addLevels(harness.database, GARDEN, HOUSES);
-        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
-        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
-            await store(levelData);
-            throw new Error('the database "quorvel" could not be saved: the quota has been exceeded');
-        });
         const site = await startGameScreen(harness);
+        harness.images.failing = new Error("the quota has been exceeded");
         await solve(site);
         const { coinTimes, buttonShownAt } = await watchCoins(site, 3000);
 
@@ -197,6 +194,15 @@ describe("LevelSite: the order of the win's writes", () => {
         pressContinue(site);
         await runUntil(() => site.level!.id === HOUSES.id);
         expect(toastTexts()).toEqual([]);
+
+        harness.images.failing = null;
+        await solve(site);
+        await watchCoins(site, 3000);
+        expect(await harness.store.getItem("levelCounter")).toBe(3);
+        expect(await harness.store.getItem("coins")).toBe(10);
+        expect(coinEntry(site)).toBe("10");
+        // the badge names the level on the board: the second, now that the first is counted
+        expect(navItem(site, "level-counter").textContent).toBe("2");
     });
 
     it("still shows the win, pays what the store takes, offers continue and says so once when the store refuses writes", async () => {

@@ -46,7 +46,7 @@ function warnOnceWhenRefused(): WarnedWrite {
  * The win's writes, the record first, so that a reload at any moment keeps the pay only together with
  * the win. Completes with whether the win was saved and paid for; fails when the database does not
  * hold the record. A record that the database holds but could not save (the app tells the player)
- * counts for this run, so the game goes on, but nothing is counted or paid for it.
+ * counts for this run, so the game goes on; it is counted and paid once a later save keeps it.
  */
 async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<boolean> {
     const levelData = level.getLevelData() as LevelData;
@@ -54,13 +54,36 @@ async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Pr
         await LevelPlayed.setPlayed(levelData);
     } catch (e) {
         if (!(await LevelPlayed.isPlayed(levelData))) throw e;
+        LevelPlayed._getDatabase()
+            .kept()
+            .then(() => payWhenKept(site, warned))
+            .catch(logError);
         return false;
     }
-    site.levelCounter += 1;
-    const store = PersistentStore.getInstance();
-    await warned(store.setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter));
-    await warned(store.removeItem(CURRENT_LEVEL_KEY));
+    await countLevel(site, warned);
+    await warned(PersistentStore.getInstance().removeItem(CURRENT_LEVEL_KEY));
     return true;
+}
+
+async function countLevel(site: LevelSite, warned: WarnedWrite): Promise<void> {
+    site.levelCounter += 1;
+    await warned(PersistentStore.getInstance().setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter));
+}
+
+/** The pay of a win whose record a later save kept; "currentLevel" already holds a later board. */
+async function payWhenKept(site: LevelSite, warned: WarnedWrite): Promise<void> {
+    await countLevel(site, warned);
+    site.updateLevelCounter();
+    const coins = await coinsPerLevel();
+    site.coinPromise = site.coinPromise.then(async () => {
+        const balance = (await readCoins()) + coins;
+        await warned(writeCoins(balance));
+        site.coinAction?.setName(String(balance));
+    });
+}
+
+async function coinsPerLevel(): Promise<number> {
+    return toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
 }
 
 /**
@@ -92,7 +115,7 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
 
         let coins = 0;
         try {
-            if (await recorded) coins = toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
+            if (await recorded) coins = await coinsPerLevel();
         } catch (e) {
             console.error(e);
         }
