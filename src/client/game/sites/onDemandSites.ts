@@ -1,5 +1,5 @@
-// The game's screens off the start path (main menu, game screen, tutorial): each loads when it is first
-// opened, by its entry, a link or its deep link.
+// The game's screens that the start does not need (it needs the main menu, game screen and tutorial):
+// each loads when it is first opened, by its entry, a link or its deep link.
 import { App } from "../../../platform/app/App";
 import { LazySite } from "../../../platform/app/LazySite";
 
