@@ -24,6 +24,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+    // a failed job's changes are saved after it fails; that save lands before the engine closes
+    await database.kept();
     await closeDatabase(database);
 });
 
