@@ -197,10 +197,11 @@ describe("failing validators and editors", () => {
 
         await expect(form.submit()).resolves.toBe(false);
         formElement.dispatchEvent(new Event("submit", { cancelable: true }));
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+        // a rejection left unhandled is reported after the turn it happened in
+        await new Promise((resolve) => setTimeout(resolve, 0));
 
         expect(unhandled).toEqual([]);
-        expect(logged).toHaveBeenCalledTimes(2);
         expect(handler).not.toHaveBeenCalled();
         expect(form._isBusy).toBe(false);
     });
