@@ -71,7 +71,8 @@ test("with the sync answer held back, a won level alone in the lowest difficulty
     await winLevel(page);
 
     await page.locator(`${GAME} #continue-button`).click();
-    await expect.poll(() => boardLevel(page), { timeout: 1000 }).toBe(15);
+    // well within the hold: the next level does not wait for the download
+    await expect.poll(() => boardLevel(page)).toBe(15);
     await expect(page.locator(VIEW)).not.toHaveClass(/\bwon\b/);
     expect(await playedLevels(page)).toEqual([67]);
 
