@@ -12,6 +12,7 @@ import {
     addLevels,
     coinEntry,
     flush,
+    holdWinRecords,
     navItem,
     pass,
     pressContinue,
@@ -21,13 +22,10 @@ import {
     solve,
     startGameScreen,
     tearDownGameScreen,
+    toastTexts,
 } from "./levelSiteSupport";
 
 let harness: Harness;
-
-function toastTexts(): string[] {
-    return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
-}
 
 beforeEach(async () => {
     harness = await setUpGameScreen();
@@ -174,13 +172,7 @@ describe("LevelSite: the level flow", () => {
 
     it("waits for a slow record of the won level before it chooses, and never opens the end screen for it", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
-        let land!: () => void;
-        const landed = new Promise<void>((resolve) => (land = resolve));
-        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
-            await landed;
-            return store(levelData);
-        });
+        const land = holdWinRecords();
         const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
         const site = await startGameScreen(harness);
         choose.mockClear();

@@ -2,6 +2,7 @@
 import { MemoryImageStore } from "../../memoryImageStore";
 import { vi } from "vitest";
 import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
+import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { ToastManager } from "../../../src/client/framework/ToastManager";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
@@ -131,6 +132,23 @@ export function navItem(site: LevelSite, liClass: string): HTMLElement {
 
 export function coinEntry(site: LevelSite): string {
     return navItem(site, "coin-counter").textContent ?? "";
+}
+
+/** The texts of the toasts on the page. */
+export function toastTexts(): string[] {
+    return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
+}
+
+/** Holds back every record of a won level until the returned function is called; then they are stored as usual. */
+export function holdWinRecords(): () => void {
+    const store = LevelPlayed.setPlayed.bind(LevelPlayed);
+    let land!: () => void;
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
+        await landed;
+        return store(levelData);
+    });
+    return land;
 }
 
 export function pressContinue(site: LevelSite): void {

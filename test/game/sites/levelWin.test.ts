@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import type { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import {
@@ -10,6 +9,7 @@ import {
     addLevels,
     coinEntry,
     flush,
+    holdWinRecords,
     navItem,
     pass,
     pressContinue,
@@ -20,6 +20,7 @@ import {
     solve,
     startGameScreen,
     tearDownGameScreen,
+    toastTexts,
 } from "./levelSiteSupport";
 
 /** Block 0 shows A B over B A: its opposite corners match, so it is solved upright and at a half turn. */
@@ -61,10 +62,6 @@ async function watchCoins(site: LevelSite, forMs: number): Promise<{ coinTimes: 
         if (buttonShownAt === null && continueButton(site).style.opacity === "1") buttonShownAt = Date.now() - start;
     }
     return { coinTimes, entries, buttonShownAt };
-}
-
-function toastTexts(): string[] {
-    return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
 }
 
 describe("LevelSite: winning and the coins", () => {
@@ -155,13 +152,7 @@ describe("LevelSite: winning and the coins", () => {
 describe("LevelSite: the order of the win's writes", () => {
     it("records the win before it counts the level, removes the board or pays, and shows the win meanwhile", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const store = LevelPlayed.setPlayed.bind(LevelPlayed);
-        let land!: () => void;
-        const landed = new Promise<void>((resolve) => (land = resolve));
-        vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
-            await landed;
-            return store(levelData);
-        });
+        const land = holdWinRecords();
         const site = await startGameScreen(harness);
         await solve(site);
         await pass(3000);
