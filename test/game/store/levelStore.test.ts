@@ -27,33 +27,14 @@ async function store(levels: Level[]): Promise<void> {
     }
 }
 
-/** Every level the choice can give, tried over the whole range of the random number. */
-async function choices(renderer = TYPES): Promise<(number | null)[]> {
+/** Every level the choice can give, leaving out `skip`: the random number tried at `steps` even steps from 0 to just below 1. */
+async function choices(skip: number[] = [], steps = 6): Promise<(number | null)[]> {
     const found = new Set<number | null>();
-    for (const random of [0, 0.2, 0.4, 0.6, 0.8, 0.9999]) {
-        vi.spyOn(Math, "random").mockReturnValue(random);
-        found.add((await LevelPlayed.getNextLevelData(renderer))?.id ?? null);
-    }
-    return [...found].sort();
-}
-
-/** Every level the choice gives over `count` even steps of the random number. */
-async function choicesOver(count: number): Promise<(number | null)[]> {
-    const found = new Set<number | null>();
-    for (let step = 0; step < count; step++) {
-        vi.spyOn(Math, "random").mockReturnValue((step + 0.5) / count);
-        found.add((await LevelPlayed.getNextLevelData(TYPES))?.id ?? null);
-    }
-    return [...found].sort((a, b) => (a ?? 0) - (b ?? 0));
-}
-
-async function choicesSkipping(skip: number[]): Promise<(number | null)[]> {
-    const found = new Set<number | null>();
-    for (const random of [0, 0.5, 0.9999]) {
-        vi.spyOn(Math, "random").mockReturnValue(random);
+    for (let step = 0; step < steps; step++) {
+        vi.spyOn(Math, "random").mockReturnValue((0.9999 * step) / (steps - 1));
         found.add((await LevelPlayed.getNextLevelData(TYPES, skip))?.id ?? null);
     }
-    return [...found].sort();
+    return [...found].sort((a, b) => (a ?? 0) - (b ?? 0));
 }
 
 beforeAll(async () => {
@@ -105,7 +86,7 @@ describe("the next-level choice", () => {
         serveSync({ models: { LevelData: records } });
         const result = await new SyncJob().sync([LevelData]);
         expect(result.LevelData).toEqual({ deleted: [], changed: records.map((record) => record.id) });
-        const candidates = await choicesOver(records.length);
+        const candidates = await choices([], records.length);
         expect(candidates).toEqual(records.map((record) => record.id));
         expect((await LevelData.find()).map((stored) => stored.deleted)).toEqual(flags.map(() => false));
         vi.unstubAllGlobals();
@@ -140,9 +121,9 @@ describe("the next-level choice", () => {
 
     it("leaves out the levels it is told to skip", async () => {
         await store([{ id: 1 }, { id: 2 }, { id: 3, difficulty: 2 }]);
-        expect(await choicesSkipping([1])).toEqual([2]);
-        expect(await choicesSkipping([1, 2])).toEqual([3]);
-        expect(await choicesSkipping([1, 2, 3])).toEqual([null]);
+        expect(await choices([1])).toEqual([2]);
+        expect(await choices([1, 2])).toEqual([3]);
+        expect(await choices([1, 2, 3])).toEqual([null]);
     });
 
     it("chooses again when the chosen row is gone, a bounded number of times", async () => {
