@@ -21,9 +21,14 @@ export async function play(page: Page): Promise<void> {
     await expect(board(page, GAME).first()).toBeVisible();
 }
 
+/** Solves the board on the game screen until the level shows as won, without waiting for the coins. */
+export async function solveLevel(page: Page): Promise<void> {
+    await solveUntil(page, board(page, GAME), async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+}
+
 /** Solves the board on the game screen and waits for the continue button. */
 export async function winLevel(page: Page): Promise<void> {
-    await solveUntil(page, board(page, GAME), async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+    await solveLevel(page);
     await expect(page.locator(".site-shown #continue-button")).toHaveCSS("opacity", "1");
 }
 

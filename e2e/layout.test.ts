@@ -1,15 +1,12 @@
 // The built app at a phone size and a desktop size: every screen once as a screenshot, and the
 // controls that a player must hit measured and named.
 import { expect, type Page, test } from "@playwright/test";
-import { solveUntil } from "./boardMoves";
+import { board, GAME, MENU, play, tutorialDone, winLevel } from "./builtGame";
 
 const SIZES = [
     { name: "phone", width: 390, height: 844, hasTouch: true },
     { name: "desktop", width: 1366, height: 800, hasTouch: false },
 ] as const;
-
-const MENU = ".site-shown .main-menu";
-const GAME = ".site-shown .level-site";
 
 /** The control is at least 44 x 44 CSS px and has an accessible name. */
 async function expectTarget(page: Page, selector: string, name: RegExp): Promise<void> {
@@ -32,22 +29,19 @@ for (const size of SIZES) {
         test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.hasTouch });
 
         test.beforeEach(async ({ page }) => {
-            await page.addInitScript(() => localStorage.setItem("tutorial-step", JSON.stringify("5")));
+            await page.addInitScript(tutorialDone);
         });
 
         test("the screens: menu, a level, a won level, the end screen, settings, contact form", async ({ page }, testInfo) => {
             test.setTimeout(90_000);
             const out = (name: string) => testInfo.outputPath(`${size.name}-${name}.png`);
             await page.goto("/");
-            await expect(page.locator(`${MENU} #level .segment-parent`)).toHaveCount(5);
+            await expect(board(page, MENU)).toHaveCount(5);
             await shot(page, out("menu"));
 
-            await page.locator(`${MENU} #play-button`).click();
-            const board = page.locator(`${GAME} #level .segment-parent`);
-            await expect(board.first()).toBeVisible();
+            await play(page);
             await shot(page, out("level"));
-            await solveUntil(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
-            await expect(page.locator(".site-shown #continue-button")).toBeVisible();
+            await winLevel(page);
             await page.waitForTimeout(2500);
             await shot(page, out("won"));
 
@@ -71,8 +65,7 @@ for (const size of SIZES) {
             await expectTarget(page, `${MENU} #share-button`, /^Share$/);
             await expect(page.locator(`${MENU} #play-sound`)).toHaveAccessibleName(/^Sound/);
 
-            await page.locator(`${MENU} #play-button`).click();
-            await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+            await play(page);
             await expectTarget(page, ".site-shown .navbar-back", /^Back$/);
             await expectTarget(page, ".site-shown .help-action .navbar-action-button", /^Help$/);
             // the help entry stands within the content's width, not in the window's far corner

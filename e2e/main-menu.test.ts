@@ -1,15 +1,9 @@
 // The built app from a fresh profile against the development server: the first screen, the way into
 // the game and back, and a start without the server.
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { rotations, solveUntil } from "./boardMoves";
+import { board as blocks, GAME, MENU, play, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
-
-const MENU = ".site-shown .main-menu";
-const GAME = ".site-shown .level-site";
-
-function blocks(page: Page, screen: string): Locator {
-    return page.locator(`${screen} #level .segment-parent`);
-}
 
 function count(page: Page, sql: string): Promise<number> {
     return page.evaluate(async (text) => {
@@ -39,15 +33,11 @@ test("play opens the game screen with a downloaded level; after a win the menu's
     test.setTimeout(60_000);
     const errors = recordErrors(page);
     await page.goto("/");
-    await page.locator(`${MENU} #play-button`).click();
-
-    const board = blocks(page, GAME);
-    await expect(board.first()).toBeVisible();
+    await play(page);
     expect(await count(page, "SELECT COUNT(*) AS n FROM level_data")).toBeGreaterThan(0);
     await expect(page.locator(".site-shown li.level-counter")).toHaveText("1");
 
-    await solveUntil(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
-    await expect(page.locator(".site-shown #continue-button")).toBeVisible();
+    await winLevel(page);
     await page.locator(".site-shown .navbar-back").click();
 
     await expect(page.locator(`${MENU} #level-number`)).toHaveText("2");
@@ -93,8 +83,7 @@ test("without the server after a first visit, a reload still plays the stored le
     await expect(blocks(page, MENU)).toHaveCount(5);
     expect(await count(page, "SELECT COUNT(*) AS n FROM level_data")).toBe(levels);
 
-    await page.locator(`${MENU} #play-button`).click();
-    await expect(blocks(page, GAME).first()).toBeVisible();
+    await play(page);
 
     await context.setOffline(true);
     await expect(page.locator("#toast-container .toast:not(.toast-template)")).toHaveText("not online!");

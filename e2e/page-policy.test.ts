@@ -1,7 +1,7 @@
 // The built app's content security policy: everything the app does passes it, and what an injected
 // script or element would do (run inline data, send data elsewhere, move relative addresses) is refused.
 import { expect, type Page, test } from "@playwright/test";
-import { solveUntil } from "./boardMoves";
+import { board, GAME, MENU, play, winLevel } from "./builtGame";
 import { DEV_URL } from "./ports";
 
 type Violation = { directive: string; blocked: string };
@@ -26,14 +26,12 @@ test("a full play through the menu, a level, the tutorial, settings and the info
     const violations = await recordViolations(page);
 
     await page.goto("/");
-    await expect(page.locator(".site-shown .main-menu #level .segment-parent")).toHaveCount(5);
-    await page.locator(".site-shown .main-menu #play-button").click();
-    const board = page.locator(".site-shown .level-site #level .segment-parent");
-    await expect(board.first()).toBeVisible();
-    await solveUntil(page, board, async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
+    await expect(board(page, MENU)).toHaveCount(5);
+    await play(page);
+    await winLevel(page);
     await page.locator(".site-shown #continue-button").click();
     await expect(page.locator(".site-shown.menu-site.won")).toHaveCount(0);
-    await expect(board.first()).toBeVisible();
+    await expect(board(page, GAME).first()).toBeVisible();
     await page.locator(".site-shown .navbar-back").click();
 
     await page.locator('.site-shown .navbar-action img[src="img/settings.png"]').click();
@@ -73,7 +71,7 @@ test.describe("what an injected script or element tries", () => {
     test.beforeEach(async ({ page }) => {
         violations = await recordViolations(page);
         await page.goto("/");
-        await expect(page.locator(".site-shown .main-menu")).toBeVisible();
+        await expect(page.locator(MENU)).toBeVisible();
     });
 
     test("a script from a data: address does not run", async ({ page }) => {

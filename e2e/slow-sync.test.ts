@@ -2,8 +2,7 @@
 // the player's wins and the level choice never wait for the download or see what it rolls back.
 import { expect, type Page, type Route, test } from "@playwright/test";
 import sampleLevels from "../devserver/levels.json" with { type: "json" };
-import { solveUntil } from "./boardMoves";
-import { board, boardLevel, GAME, MENU, play, playedLevels, query, tutorialDone, winLevel } from "./builtGame";
+import { boardLevel, GAME, MENU, play, playedLevels, query, solveLevel, tutorialDone, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
 const VIEW = ".site.site-shown";
@@ -42,11 +41,6 @@ async function downloadedThen(page: Page, answer: (route: Route) => Promise<void
     await page.route(SYNC, answer);
     await page.reload();
     await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
-}
-
-/** Solves the board until the level shows as won, without waiting for the coins. */
-async function solveShownLevel(page: Page): Promise<void> {
-    await solveUntil(page, board(page, GAME), async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -89,7 +83,7 @@ test("with the sync answer held back, a reload 100 ms after a win still has the 
         await route.continue().catch(() => undefined);
     });
     await play(page);
-    await solveShownLevel(page);
+    await solveLevel(page);
     await page.waitForTimeout(100);
     await page.reload();
     await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });

@@ -1,12 +1,11 @@
 // The built app behaves like a web page: the browser's back button closes the top screen, the address
 // shows the open screen's deep link, and links between screens open them in the app.
 import { expect, type Page, test } from "@playwright/test";
+import { board, GAME, MENU, play, TOAST } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
-const MENU = ".site-shown .main-menu";
 const SETTINGS = ".site-shown .settings";
 const CONTACT = ".site-shown .contact-site";
-const GAME = ".site-shown .level-site";
 
 // The tutorial has its own test; here the player has finished it, so no overlay covers the board.
 test.beforeEach(async ({ page }) => {
@@ -46,8 +45,7 @@ test("back from the settings, the credits and a level closes that screen and sta
     await expect(page.locator(".settings")).toHaveCount(0);
     expect(search(page)).toBe("");
 
-    await page.locator(`${MENU} #play-button`).click();
-    await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+    await play(page);
     expect(search(page)).toBe("");
     await back(page);
     await expect(page.locator(MENU)).toBeVisible();
@@ -110,8 +108,6 @@ test("the contact form's privacy link opens the policy in the app; back returns 
     expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
     expect(errors).toEqual([]);
 });
-
-const TOAST = "#toast-container .toast:not(.toast-template) .message";
 
 test("registration against the development server shows its outcome: welcome, then the refusal of a taken e-mail", async ({ page }) => {
     const errors = recordErrors(page);
@@ -183,7 +179,7 @@ test("a failed first download shows the sync error instead of the end screen; it
 
     await page.unroute("**/api/v1/sync**");
     await syncError.locator("#retry-download").click();
-    await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+    await expect(board(page, GAME).first()).toBeVisible();
     await back(page);
     await expect(page.locator(MENU)).toBeVisible();
 });
