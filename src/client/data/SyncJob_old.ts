@@ -181,9 +181,8 @@ export class SyncJob_old {
         return undefined;
     }
 
-    /** Queues the save and the deletion of one model result; whether its query is asked again. */
-    _extractEntities(result: ModelResult | null): boolean {
-        if (result === null) return false;
+    /** Queues the save and the deletion of one model result. */
+    _extractEntities(result: ModelResult): void {
         const model = this._syncedClass(result.model);
         const schemaName = model.getSchemaName();
         const changed: Record<string, unknown>[] = [];
@@ -194,7 +193,6 @@ export class SyncJob_old {
         }
         this._queue(this._saveChanged(model, changed).then((entities) => ({ model: schemaName, entities, deleted: false })));
         this._queue(this._deleteIds(model, deletedIds).then((report) => ({ model: schemaName, entities: report, deleted: true })));
-        return result.shouldAskAgain === true;
     }
 
     _buildRequestQuery(queries: SyncQuery[]): RequestQuery[] {

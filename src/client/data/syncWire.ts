@@ -107,14 +107,14 @@ export const MAX_PAGES = 10_000;
 /**
  * The page loop of a pull synchronisation: asks for every query, then again for those whose result
  * said "shouldAskAgain", from the previous reply's "nextOffset", until none says so. The first reply's
- * sync time goes to the marks; each non-null result is handed to `takeApart` with the query it answers.
+ * sync time goes to the marks; each non-null result, checked against its query, is handed to `takeApart`.
  * A reply that sends the loop back to an offset already sent, or a loop past `MAX_PAGES`, fails.
  */
 export async function fetchPages(
     requestQueries: RequestQuery[],
     marks: Map<string, LastSyncDates>,
     fetchPage: (queries: RequestQuery[], offset: unknown) => Promise<unknown>,
-    takeApart: (result: ModelResult, query: RequestQuery) => void,
+    takeApart: (result: ModelResult) => void,
 ): Promise<void> {
     let queries = requestQueries;
     let offset: unknown = 0;
@@ -129,7 +129,7 @@ export async function fetchPages(
             if (result === null || result === undefined) return;
             const modelResult = checkModelResult(result, queries[i]);
             if (modelResult.shouldAskAgain === true) askAgain.push(queries[i]);
-            takeApart(modelResult, queries[i]);
+            takeApart(modelResult);
         });
         offset = reply.nextOffset;
         if (askAgain.length > 0 && sentOffsets.has(JSON.stringify(offset))) {
