@@ -20,7 +20,7 @@ const TO_MANY: readonly string[] = [RELATION.MANY_TO_MANY, RELATION.ONE_TO_MANY]
  */
 export const LIVE_DELETED_VALUES: readonly unknown[] = [null, 0, "", "false"];
 
-/** `deleted` read by that rule: any other stored value, NULL included, marks the record deleted. */
+/** `deleted` read by that rule: any stored value not in that list marks the record deleted. */
 const DELETED_READING: ValueTransformer = {
     to: (value: unknown) => value,
     from: (stored: unknown) => !LIVE_DELETED_VALUES.includes(stored),
@@ -55,7 +55,7 @@ export function unescapeColumns(record: Record<string, unknown>, columns: Record
     }
 }
 
-/** A related entity's id; a bare id, as records leave relations, is one already. */
+/** A related entity's id; a bare id, as records leave relations, is one already; anything else is none. */
 function idOf(related: unknown): unknown {
     if (typeof related === "number") return related;
     return related instanceof BaseModel ? related.id : null;
@@ -100,7 +100,7 @@ export class FerrowBaseModel extends ClientModel {
             const value = self[relation];
             if (full === true) record[relation] = value;
             else if (Array.isArray(value)) record[relation] = value.filter((member) => Helper.isNotNull(member)).map(idOf);
-            else record[relation] = Helper.isNull(value) ? null : idOf(value);
+            else record[relation] = idOf(value);
         }
         return record;
     }
