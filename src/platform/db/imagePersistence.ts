@@ -1,4 +1,5 @@
 import type { Database } from "sql.js";
+import { toHex } from "../util";
 import { type DatabaseImageStore, DatabaseTakenOverError } from "./imageStore";
 
 /** What keeps the database from being saved, as the app hears of it. */
@@ -162,7 +163,7 @@ function messageOf(error: unknown): string {
 
 /** One per opening; `randomUUID` needs a secure context, which a page on a plain address lacks. */
 function randomOwner(): string {
-    return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    return toHex(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 /**
