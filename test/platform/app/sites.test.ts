@@ -198,7 +198,7 @@ describe("SiteManager lifecycle", () => {
 });
 
 describe("screens that load on demand", () => {
-    it("shows the loading overlay over the first screen while the code loads, once for every start", async () => {
+    it("keeps the screen below shown while the code loads, and loads it once for every later start", async () => {
         const first = await manager.startSite(recordingSite("first", log));
         const Later = recordingSite("later", log);
         const code = deferred<typeof Later>();
@@ -208,7 +208,7 @@ describe("screens that load on demand", () => {
 
         const opening = manager.startSite(lazy, { page: 2 });
         await settle();
-        expect([first.isShowing(), manager.getSites()]).toEqual([true, [first]]);
+        expect([first.isShowing(), manager.getSites(), overlayShown()]).toEqual([true, [first], false]);
         code.resolve(Later);
         const later = await opening;
         expect(later).toBeInstanceOf(Later);
