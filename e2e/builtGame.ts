@@ -32,6 +32,14 @@ export async function winLevel(page: Page): Promise<void> {
     await expect(page.locator(".site-shown #continue-button")).toHaveCSS("opacity", "1");
 }
 
+/** The value the game keeps under `key`, or null. */
+export function stored(page: Page, key: string): Promise<unknown> {
+    return page.evaluate((name) => {
+        const text = localStorage.getItem(name);
+        return text === null ? null : JSON.parse(text);
+    }, key);
+}
+
 /** The level on the board, as the game keeps it under "currentLevel". */
 export function boardLevel(page: Page): Promise<number | null> {
     return page.evaluate(() => {

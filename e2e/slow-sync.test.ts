@@ -2,7 +2,7 @@
 // the player's wins and the level choice never wait for the download or see what it rolls back.
 import { expect, type Page, type Route, test } from "@playwright/test";
 import sampleLevels from "../devserver/levels.json" with { type: "json" };
-import { boardLevel, GAME, MENU, play, playedLevels, query, solveLevel, tutorialDone, winLevel } from "./builtGame";
+import { boardLevel, GAME, MENU, play, playedLevels, query, solveLevel, stored, tutorialDone, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
 const VIEW = ".site.site-shown";
@@ -19,13 +19,6 @@ function gate(): { opened: Promise<void>; open: () => void } {
         setTimeout(resolve, HOLD_MS);
     });
     return { opened, open };
-}
-
-function stored(page: Page, key: string): Promise<unknown> {
-    return page.evaluate((name) => {
-        const text = localStorage.getItem(name);
-        return text === null ? null : JSON.parse(text);
-    }, key);
 }
 
 async function lastSynced(page: Page): Promise<number> {

@@ -2,6 +2,7 @@
 // levels 67, 15 and 1921 with real clicks, and the rules screen through its deep link.
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { dragBack, rotations, solve, tap, TURN_MS } from "./boardMoves";
+import { stored } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 import { APP_URL } from "./ports";
 
@@ -30,13 +31,6 @@ async function expectStep(page: Page, step: number, testInfo: TestInfo): Promise
 async function expectNoOverlay(page: Page): Promise<void> {
     await expect(page.locator(VIEW)).not.toHaveClass(/\btutorial\b/);
     await expect(page.locator(`${GAME} .tutorial-blanket`)).toBeHidden();
-}
-
-function stored(page: Page, key: string): Promise<unknown> {
-    return page.evaluate((name) => {
-        const text = localStorage.getItem(name);
-        return text === null ? null : JSON.parse(text);
-    }, key);
 }
 
 test("the tutorial course: step 1 and 2 on level 67 with the extra coins, step 3 on level 15, step 4 on level 1921", async ({ page }, testInfo) => {
