@@ -10,9 +10,9 @@ export function board(page: Page, screen: string): Locator {
     return page.locator(`${screen} #level .segment-parent`);
 }
 
-/** Before the app: the player has finished the tutorial, so no overlay covers the board. */
+/** Before the app: the player has finished the tutorial, so no overlay covers the board. A blank page has no storage. */
 export function tutorialDone(): void {
-    localStorage.setItem("tutorial-step", JSON.stringify("5"));
+    if (location.protocol !== "about:") localStorage.setItem("tutorial-step", JSON.stringify("5"));
 }
 
 /** From the main menu into the game screen, once its board shows. */

@@ -1,7 +1,7 @@
 // The built app behaves like a web page: the browser's back button closes the top screen, the address
 // shows the open screen's deep link, and links between screens open them in the app.
 import { expect, type Page, test } from "@playwright/test";
-import { board, GAME, MENU, play, TOAST } from "./builtGame";
+import { board, GAME, MENU, play, TOAST, tutorialDone } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
 const SETTINGS = ".site-shown .settings";
@@ -9,9 +9,7 @@ const CONTACT = ".site-shown .contact-site";
 
 // The tutorial has its own test; here the player has finished it, so no overlay covers the board.
 test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-        if (location.protocol !== "about:") localStorage.setItem("tutorial-step", JSON.stringify("5"));
-    });
+    await page.addInitScript(tutorialDone);
 });
 
 function search(page: Page): string {
