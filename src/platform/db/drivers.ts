@@ -14,8 +14,6 @@ export function setWebDriverOptions(options: Options, name: string): void {
     options.type = "sqljs";
     options.location = name;
     delete options.database;
-    delete options.autoSave;
-    delete options.autoSaveCallback;
 }
 
 /**
@@ -42,8 +40,6 @@ function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null, persistence: 
 export function setNativeDriverOptions(options: Options, name: string): void {
     options.type = "capacitor";
     options.database = name;
-    delete options.autoSave;
-    delete options.autoSaveCallback;
 }
 
 export function prepareNativeDriver(options: Options): void {
