@@ -10,6 +10,7 @@
 import type { Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { rotations, tap } from "../e2e/boardMoves";
+import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
 
@@ -18,8 +19,6 @@ const SIZES = [0, 1_000, 10_000, 50_000];
 const TARGET_SIZE = 10_000;
 const FRAME_GAP_TARGET_RATIO = 1.2;
 const LONG_TASK_TARGET_MS = 50;
-const SAVE_MEASURE = "database save";
-const EXPORT_MEASURE = "database export";
 /** More than the 100 ms in which a block ignores a second turn. */
 const BETWEEN_TAPS_MS = 150;
 
