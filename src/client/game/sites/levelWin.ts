@@ -44,8 +44,9 @@ function warnOnceWhenRefused(): WarnedWrite {
 
 /**
  * The win's writes, the record first, so that a reload at any moment keeps the pay only together with
- * the win. Completes with whether the win was saved and paid for; fails when the database does not
- * hold the record. A record that the database holds but could not save (the app tells the player)
+ * the win. Completes with true when the record is saved and the level counted, so that the coins are
+ * paid now, and false when they wait for a later save; fails when the database does not hold the
+ * record. A record that the database holds but could not save (the app tells the player)
  * counts for this run, so the game goes on; it is counted and paid once a later save keeps it.
  */
 async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<boolean> {
