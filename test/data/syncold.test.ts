@@ -184,11 +184,12 @@ describe.each<[string, () => AnyJob]>([
         expect(await rows(database, "level_data")).toHaveLength(4);
     });
 
-    it("keeps a partial row's local key when its record comes again, and gives a new record a key of its own", async () => {
+    it("keeps a partial row's local key when its record comes again, and gives a new record a key of its own, whatever key the reply names", async () => {
         await Object.assign(new Sheet(), { id: 7, title: "seven" }).save();
         const [{ clientId }] = await rows(database, "sheet");
         for (const title of ["SEVEN", "Seven"]) {
-            replyWith({ nextOffset: 1, newLastSynced: 1, results: [{ model: "Sheet", entities: [record(7, { title }), record(11, { title: "new" })] }] });
+            const entities = [record(7, { title, clientId: (clientId as number) + 50 }), record(11, { title: "new", clientId })];
+            replyWith({ nextOffset: 1, newLastSynced: 1, results: [{ model: "Sheet", entities }] });
             await newJob().sync([Sheet]);
         }
         const stored = await database.rawQuery('SELECT "clientId", id, title FROM sheet ORDER BY id');

@@ -209,12 +209,16 @@ export class SyncJob {
      */
     _insertOrReplace(model: ModelClass, records: ServerRecord[]): Statement[] {
         if (records.length === 0) return [];
-        const { columns, rows } = changedRows(model, records);
         const definitions = model.getSchemaDefinition().columns;
-        const keyedLocally = !definitions[SERVER_ID]?.primary;
-        return keyedLocally
-            ? upsertStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO, SERVER_ID)
-            : insertOrReplaceStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO);
+        const localKey = definitions[SERVER_ID]?.primary ? null : Object.keys(definitions).find((name) => definitions[name].primary);
+        if (!localKey) {
+            const { columns, rows } = changedRows(model, records);
+            return insertOrReplaceStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO);
+        }
+        // the local key is this device's own: a reply that names one is not followed
+        for (const record of records) delete record[localKey];
+        const { columns, rows } = changedRows(model, records);
+        return upsertStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO, SERVER_ID);
     }
 
     _deleteModels(model: ModelClass, ids: unknown[]): Statement[] {
