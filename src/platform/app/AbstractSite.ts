@@ -131,7 +131,7 @@ export class AbstractSite implements FragmentHolder {
         return this.requireSiteManager().startSite(site, params);
     }
 
-    /** Opens `siteClass` and, once it is shown, closes this screen with `result`. */
+    /** Opens the screen `source` stands for and, once it is shown, closes this screen with `result`. */
     async finishAndStartSite(source: SiteSource, params?: unknown, result?: unknown): Promise<AbstractSite> {
         const site = await this.startSite(source, params);
         await this.finish(result);
