@@ -132,7 +132,7 @@ describe("start-up order", () => {
         expect(levels).toBeGreaterThan(0);
         expect(imageStore.images.size).toBe(0);
 
-        (notice.querySelector(".storage-notice-close") as HTMLElement).click();
+        (notice.querySelector("button") as HTMLElement).click();
         expect(document.querySelector(".storage-notice")).toBeNull();
     });
 

@@ -1,12 +1,17 @@
-import storageTemplate from "../../../templates/storageNotice.html?raw";
-import tabTemplate from "../../../templates/tabNotice.html?raw";
+import noticeTemplate from "../../../templates/pageNotice.html?raw";
 import { inflateView } from "../../platform/app/views";
 import { Translator } from "../../platform/translator/Translator";
 import { BaseDatabase } from "../data/BaseDatabase";
 import { Toast } from "../framework/Toast";
 import { logError } from "./sites/siteSupport";
 
-export const SAVE_FAILED_TOAST = "game-not-saved";
+const SAVE_FAILED_TOAST = "game-not-saved";
+
+/** A notice's class on the page and the keys of its text and its button. */
+type PageNotice = { className: string; text: string; button: string };
+
+const STORAGE_NOTICE: PageNotice = { className: "storage-notice", text: "storage-unavailable", button: "storage-unavailable-close" };
+const TAB_NOTICE: PageNotice = { className: "tab-notice", text: "tab-notice", button: "tab-notice-play-here" };
 
 /**
  * Tells the player when the game cannot be saved: a toast for a refused save (the next change tries
@@ -19,7 +24,7 @@ export function tellStorageProblems(started: Promise<unknown>, takenOver: () => 
         started
             .then(async () => {
                 if (problem.kind === "refused") await new Toast(SAVE_FAILED_TOAST).show();
-                else showPageNotice(storageTemplate);
+                else showPageNotice(STORAGE_NOTICE);
             })
             .catch(logError);
     };
@@ -27,14 +32,17 @@ export function tellStorageProblems(started: Promise<unknown>, takenOver: () => 
 
 /** The game is open in another tab; the notice's button plays here instead. */
 export function showTabNotice(playHere: () => void): void {
-    showPageNotice(tabTemplate, playHere);
+    showPageNotice(TAB_NOTICE, playHere);
 }
 
 /** Puts a notice over the page; its button takes it away and runs `pressed`. */
-function showPageNotice(template: string, pressed: () => void = () => {}): void {
-    const notice = inflateView(template);
-    Translator.getInstance().updateTranslations(notice);
+function showPageNotice({ className, text, button: buttonKey }: PageNotice, pressed: () => void = () => {}): void {
+    const notice = inflateView(noticeTemplate);
+    notice.classList.add(className);
     const button = notice.querySelector("button")!;
+    notice.querySelector("p")!.dataset.translation = text;
+    button.dataset.translation = buttonKey;
+    Translator.getInstance().updateTranslations(notice);
     button.addEventListener("click", () => {
         notice.remove();
         pressed();
