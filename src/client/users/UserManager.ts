@@ -57,9 +57,8 @@ export class UserManager {
     protected _userData: UserData;
     protected _lastLoginChangeCallbackId = -1;
     protected _loginChangeCallbacks = new Map<number, LoginChangeCallback>();
+    /** The last current-user request, while it is pending or once it succeeded; none after a failure. */
     protected _getMePromise: Promise<UserData | void> | null = null;
-    /** the last started current-user request failed */
-    private _getMeFailed = false;
 
     constructor() {
         this._defaultUserData = {
@@ -118,16 +117,15 @@ export class UserManager {
             return result;
         })();
         this._getMePromise = request;
-        this._getMeFailed = false;
         request.catch(() => {
-            if (this._getMePromise === request) this._getMeFailed = true;
+            if (this._getMePromise === request) this._getMePromise = null;
         });
         return request;
     }
 
     /** Starts a request when none was ever started or the last one failed, so a lost connection is asked again. */
     async waitForGetMe(): Promise<void> {
-        await (this._getMePromise !== null && !this._getMeFailed ? this._getMePromise : this.getMe());
+        await (this._getMePromise ?? this.getMe());
     }
 
     async login(email: string, password: string, saveLogin = false): Promise<boolean> {
