@@ -260,7 +260,7 @@ export class Form {
     async validate(): Promise<boolean> {
         if (typeof this._formElem.reportValidity === "function" && !this._formElem.reportValidity()) return false;
         const values = await this.getValues();
-        // one after another without waiting; one that throws at once must not leave another's failure unheard
+        // all at once; each wrapped, so that one that throws at once fails like the rest and no failure goes unheard
         const results = await Promise.all(this._validators.map(async (validator) => validator(values, this)));
         const errors: FormErrors = {};
         let valid = true;

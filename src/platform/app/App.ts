@@ -8,7 +8,6 @@ import { SiteManager } from "./SiteManager";
 export type InitialisationStep = (app: App) => unknown;
 export type ReadyCallback = (app: App) => void;
 
-
 const initialisations: InitialisationStep[] = [];
 
 /**

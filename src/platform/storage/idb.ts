@@ -8,15 +8,17 @@ export class IdbStore {
     ) {}
 
     private open(): Promise<IDBDatabase> {
-        this.dbPromise ??= new Promise((resolve, reject) => {
+        if (this.dbPromise) return this.dbPromise;
+        const opening = new Promise<IDBDatabase>((resolve, reject) => {
             const request = indexedDB.open(this.dbName, 1);
             request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
             request.onsuccess = () => resolve(request.result);
             request.onerror = () => reject(new Error(`cannot open IndexedDB "${this.dbName}": ${request.error?.message}`));
         });
         // a failed opening is tried again by the next operation
-        this.dbPromise.catch(() => (this.dbPromise = null));
-        return this.dbPromise;
+        opening.catch(() => (this.dbPromise = null));
+        this.dbPromise = opening;
+        return opening;
     }
 
     /**
