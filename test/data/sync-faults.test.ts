@@ -93,8 +93,11 @@ describe("a failing synchronisation", () => {
         ["a record whose id is a text", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9, { id: "x" as never })] }] }, /no usable id: "x"/],
         ["the mark 9e15", { nextOffset: 1, newLastSynced: 9e15, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*9000000000000000/],
         ["the mark 1e300", { nextOffset: 1, newLastSynced: 1e300, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced/],
-        ["the mark -5", { nextOffset: 1, newLastSynced: -5, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*-5/],
+        ["the mark -9e15", { nextOffset: 1, newLastSynced: -9e15, results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*-9000000000000000/],
         ["the mark \"x\"", { nextOffset: 1, newLastSynced: "x", results: [{ model: "LevelData", entities: [level(9)] }] }, /newLastSynced.*"x"/],
+        ['a shouldAskAgain of "true"', { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9)], shouldAskAgain: "true" }] }, /"shouldAskAgain" that is not true or false: "true"/],
+        ["a shouldAskAgain of 1", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9)], shouldAskAgain: 1 }] }, /"shouldAskAgain" that is not true or false: 1/],
+        ["a shouldAskAgain of null", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9)], shouldAskAgain: null }] }, /"shouldAskAgain" that is not true or false: null/],
         ["a record with an unknown column", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [level(9, { author: "x" })] }] }, /unknown columns: author/],
         ["a record that is no object", { nextOffset: 1, newLastSynced: 3000, results: [{ model: "LevelData", entities: [17] }] }, /not an object/],
     ])("fails before the commit on a reply with %s and keeps the old mark", async (_name, reply, message) => {

@@ -101,6 +101,29 @@ describe("a synchronisation job", () => {
     });
 
     it.each([
+        [12.9, 12],
+        ["1712345678.123", 1712345678],
+        [1712345678.123, 1712345678],
+        [" -5", -5],
+        [-5, -5],
+        ["+7 o'clock", 7],
+    ])("takes the newLastSynced %j as the mark %j, and sends it with the next job", async (newLastSynced, mark) => {
+        const server = serveSync({}, () => json({ nextOffset: 1, newLastSynced, results: [{ model: "LevelData", entities: [level(1)] }] }));
+        await new SyncJob().sync([LevelData]);
+        expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: mark }]);
+        await new SyncJob().sync([LevelData]);
+        expect(server.sent(1).queries[0].lastSynced).toBe(mark);
+    });
+
+    it("lands a page of 200,000 records", async () => {
+        const records = levels(200_000);
+        vi.spyOn(SyncJob, "_fetchModel").mockResolvedValue({ nextOffset: 1, newLastSynced: 1, results: [{ model: "LevelData", entities: records }] });
+        const result = await new SyncJob().sync([LevelData]);
+        expect(result.LevelData.changed).toHaveLength(200_000);
+        expect(await database.rawQuery("SELECT COUNT(*) AS count, MAX(id) AS last FROM level_data")).toEqual([{ count: 200_000, last: 200_000 }]);
+    }, 60_000);
+
+    it.each([
         [300, 1],
         [301, 2],
     ])("writes %i changed records with %i insert statements", async (count, statements) => {

@@ -176,19 +176,21 @@ export class SyncJob {
         const definition = model.getSchemaDefinition();
         const moveRelations = relationMover(schemaName, definition.relations, this._manyToManyRelations);
         const escape = columnEscaper(definition.columns);
+        // ids go straight into the job result: a page's lists are too long to pass on as call arguments
+        const entry = (this._finalRes[schemaName] ??= { deleted: [], changed: [] });
         const changed: ServerRecord[] = [];
-        const changedIds: unknown[] = [];
         const deletedIds: unknown[] = [];
         for (const entity of result.entities) {
             if (isDeletedFlag(entity.deleted)) {
                 deletedIds.push(entity.id);
+                entry.deleted.push(entity.id);
                 continue;
             }
             const record = { ...entity };
             moveRelations?.(record);
             escape(record);
             changed.push(record);
-            changedIds.push(record.id);
+            entry.changed.push(record.id);
         }
         if (deletedIds.length > 0) {
             // Foreign keys are off during the run, so nothing cascades: a deleted record's join rows would stay behind.
@@ -197,9 +199,6 @@ export class SyncJob {
             }
         }
         this._pendingWrites.push(this._insertOrReplace(model, changed), this._deleteModels(model, deletedIds));
-        const entry = (this._finalRes[schemaName] ??= { deleted: [], changed: [] });
-        entry.deleted.push(...deletedIds);
-        entry.changed.push(...changedIds);
     }
 
     /**

@@ -113,7 +113,7 @@ export class SyncJob_old {
             const entry = (result[model] ??= { deleted: [], changed: [] });
             if (isEmptyResult(entities)) continue;
             if (deleted) entry.deleted.push(entities);
-            else entry.changed.push(...(entities as FerrowBaseModel[]));
+            else for (const entity of entities as FerrowBaseModel[]) entry.changed.push(entity);
         }
         const fileMedia = result[FILE_MEDIUM];
         if (fileMedia) await ClientFileMedium._handleImages(fileMedia.changed as ClientFileMedium[]);

@@ -85,7 +85,7 @@ export function deleteWhereAnyStatements(table: string, idsByColumn: Map<string,
             }
             const chunk = ids.slice(start, start + room);
             conditions.push(`${quoteName(column)} IN (${placeholders(chunk.length)})`);
-            parameters.push(...chunk);
+            for (const id of chunk) parameters.push(id);
             start += chunk.length;
         }
     }

@@ -29,27 +29,29 @@ export function markKey(model: string | null, where: unknown): string {
     return `${model}${JSON.stringify(where)}`;
 }
 
-/** The latest time a date can hold, in milliseconds: a mark beyond it names no time and would hide every later change. */
+/** The farthest time from 1970 a date can hold, in milliseconds: a mark beyond it names no time and would hide every later change. */
 export const MAX_SYNC_TIME = 8_640_000_000_000_000;
 
 /**
- * The server's sync time as a whole number from 0 to `MAX_SYNC_TIME`: a whole number, or the leading
- * decimal digits of a text (blanks and one sign before them allowed). Anything else gives null.
+ * The server's sync time as the whole number of its leading digits: a number cut to its whole part,
+ * or the leading decimal digits of a text (blanks and one sign before them allowed, what follows
+ * ignored). Null when there are no digits or the number lies beyond `MAX_SYNC_TIME` either way.
  */
 export function readSyncTime(value: unknown): number | null {
     let time: number | null = null;
-    if (typeof value === "number") time = Number.isInteger(value) ? value : null;
+    if (typeof value === "number") time = Math.trunc(value);
     else if (typeof value === "string") {
         const match = /^\s*([+-]?\d+)/.exec(value);
         time = match ? Number.parseInt(match[1], 10) : null;
     }
-    return time !== null && time >= 0 && time <= MAX_SYNC_TIME ? time : null;
+    // -0 from a small negative fraction is stored and sent as 0
+    return time !== null && Math.abs(time) <= MAX_SYNC_TIME ? time + 0 : null;
 }
 
 /** The sync time of a job's first reply, which every mark of the job takes; a reply without one fails the job. */
 export function markAll(marks: Map<string, LastSyncDates>, queries: RequestQuery[], newLastSynced: unknown): void {
     const syncTime = readSyncTime(newLastSynced);
-    if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced" (a whole number from 0 to ${MAX_SYNC_TIME}): ${JSON.stringify(newLastSynced)}`);
+    if (syncTime === null) throw new Error(`the sync reply has no usable "newLastSynced" (digits of a whole number within ±${MAX_SYNC_TIME}): ${JSON.stringify(newLastSynced)}`);
     for (const mark of marksOf(marks, queries)) mark.setLastSynced(syncTime);
 }
 
@@ -83,12 +85,16 @@ function isUsableId(id: unknown): boolean {
 
 /**
  * A model result that answers `query`: records of the model asked for, each an object with a usable
- * id. A result for another model, or for no query at all, would write tables nobody asked for.
+ * id, and "shouldAskAgain" true, false or absent. A result for another model, or for no query at all,
+ * would write tables nobody asked for; a flag of another kind would end or go on with the paging by guess.
  */
 export function checkModelResult(result: unknown, query: RequestQuery | undefined): ModelResult {
     const candidate = result as ModelResult;
     if (typeof result !== "object" || result === null || typeof candidate.model !== "string" || !Array.isArray(candidate.entities)) {
         throw new Error('a sync result needs a "model" name and an "entities" list');
+    }
+    if (candidate.shouldAskAgain !== undefined && typeof candidate.shouldAskAgain !== "boolean") {
+        throw new Error(`a sync result for "${candidate.model}" has a "shouldAskAgain" that is not true or false: ${JSON.stringify(candidate.shouldAskAgain)}`);
     }
     if (query === undefined) throw new Error(`the sync reply holds a result for "${candidate.model}" that answers no query`);
     if (candidate.model !== query.model) throw new Error(`the sync reply answers the query for "${query.model}" with records of "${candidate.model}"`);
@@ -128,7 +134,7 @@ export async function fetchPages(
         reply.results.forEach((result, i) => {
             if (result === null || result === undefined) return;
             const modelResult = checkModelResult(result, queries[i]);
-            if (modelResult.shouldAskAgain === true) askAgain.push(queries[i]);
+            if (modelResult.shouldAskAgain) askAgain.push(queries[i]);
             takeApart(modelResult);
         });
         offset = reply.nextOffset;

@@ -51,7 +51,7 @@ export class OfflineUserManager extends UserManager {
         const roles = roleIds.map((id) => loaded.find((role) => role.id === id)).filter((role) => role !== undefined);
         const visited = new Set<number>();
         const accesses: Access[] = [];
-        for (const role of roles) accesses.push(...(await this._getAccessesFromRole(role, visited)));
+        for (const role of roles) for (const access of await this._getAccessesFromRole(role, visited)) accesses.push(access);
         const { username, email } = User.plainForm({ username: user.username, email: user.email }) as Pick<User, "username" | "email">;
         this._userData = { id: user.id, loggedIn: true, online: true, username, email, accesses: accesses.map((access) => access.name as string) };
     }
@@ -85,7 +85,8 @@ export class OfflineUserManager extends UserManager {
             .leftJoinAndSelect(`${Role.getSchemaName()}.children`, "child")
             .where("child.id = :id", { id: role.id })
             .getMany();
-        for (const parent of parents) accesses.push(...(await this._getAccessesFromRole(parent, visited)));
+        // synchronised roles may hold more accesses than a call takes arguments
+        for (const parent of parents) for (const access of await this._getAccessesFromRole(parent, visited)) accesses.push(access);
         return accesses;
     }
 

@@ -195,7 +195,7 @@ export class Level {
     static _getRotatableSegmentsFrom(segment: Segment): ParentSegment[] {
         if (!(segment instanceof ParentSegment)) return [];
         const found = segment.canRotate() ? [segment] : [];
-        for (const child of segment.children) found.push(...Level._getRotatableSegmentsFrom(child));
+        for (const child of segment.children) for (const rotatable of Level._getRotatableSegmentsFrom(child)) found.push(rotatable);
         return found;
     }
 
