@@ -116,17 +116,24 @@ describe("deleting", () => {
         await Access.saveMany([access(7, "seven"), access(8, "eight")], true);
     });
 
-    it("pushes the deletion first, then removes the row", async () => {
-        serve([200, { success: true }]);
+    it.each([
+        ["a record with success true", { success: true }],
+        ["true", true],
+        ['the text "ok"', "ok"],
+        ["null", null],
+        ["a record without success", {}],
+        ["a record with success 0", { success: 0 }],
+        ["a list", []],
+    ])("pushes the deletion first, then removes the row on %s", async (_name, reply) => {
+        serve([200, reply]);
         await (await Access.findById(7))!.delete();
         expect(requests).toEqual([{ url: `${BASE}sync/delete`, body: { model: "Access", id: 7 } }]);
         expect(await rows()).toEqual([{ id: 8, name: "eight", version: 1 }]);
     });
 
     it.each([
-        ["a refusal", { success: false, errors: "still in use" }, "still in use"],
-        ["a text", "deleted", "is not a record"],
-        ["null", null, "is not a record"],
+        ["a refusal with a text", { success: false, errors: "still in use" }, "still in use"],
+        ["a refusal without errors", { success: false }, "the server refused the record"],
     ])("keeps the row on %s", async (_name, reply, message) => {
         serve([200, reply]);
         await expect((await Access.findById(7))!.delete()).rejects.toThrow(message);
