@@ -59,6 +59,23 @@ test("back from the settings, the credits and a level closes that screen and sta
     expect(errors).toEqual([]);
 });
 
+test("after a reload on the settings one back press shows the menu, and the next leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.goto("/");
+    await page.locator('.site-shown .navbar-action:has(img[src="img/settings.png"])').first().click();
+    await expect(page.locator(SETTINGS)).toBeVisible();
+    await page.reload();
+    await expect(page.locator(SETTINGS)).toBeVisible();
+    expect(search(page)).toBe("?s=settings");
+
+    await back(page);
+    await expect(page.locator(MENU)).toBeVisible();
+    await expect(page.locator(".settings")).toHaveCount(0);
+    expect(search(page)).toBe("");
+    await back(page);
+    await expect(page).toHaveURL("about:blank");
+});
+
 test("a deep-linked screen leaves no \"?s=\" behind when it closes, by the navigation bar or the back button", async ({ page }) => {
     await page.goto("/?s=credits");
     await expect(page.locator(".site-shown .credits-site")).toBeVisible();

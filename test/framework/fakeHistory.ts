@@ -42,6 +42,12 @@ export class FakeHistory {
         this.page.replaceState(null, "", entry.url);
     }
 
+    replaceState(state: unknown, title: string, url?: string | null): void {
+        const entry = { state: structuredClone(state), title, url: new URL(url ?? window.location.href, window.location.href).href };
+        this.entries[this.position] = entry;
+        this.page.replaceState(null, "", entry.url);
+    }
+
     go(delta: number): void {
         this.pendingMoves++;
         setTimeout(() => {
@@ -62,9 +68,11 @@ export class FakeHistory {
         this.go(1);
     }
 
-    /** Hands an event to the page's one history handler (happy-dom's dispatch does not reach `onpopstate`). */
+    /** Hands an event to the page's history handler and listeners (happy-dom's dispatch does not reach `onpopstate`). */
     deliver(state: unknown): void {
-        window.onpopstate?.call(window, new PopStateEvent("popstate", { state }));
+        const event = new PopStateEvent("popstate", { state });
+        window.onpopstate?.call(window, event);
+        window.dispatchEvent(event);
     }
 
     /** Waits until every move asked for, also those asked for while handling one, has landed. */

@@ -20,8 +20,8 @@ export class SiteHistory {
     /** The one that follows the page's history events: the app run's last. */
     private static active: SiteHistory | null = null;
 
-    /** The page stands on the pushed screen entry. */
-    private onScreenEntry = false;
+    /** The page stands on the pushed screen entry; after a reload on a screen above the first one it already does. */
+    private onScreenEntry = isScreenEntry(window.history.state);
     /** Our own step back to the first entry is under way; its history event is still to come. */
     private returning = false;
 
