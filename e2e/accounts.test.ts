@@ -34,6 +34,19 @@ test("a wrong login shows the server's message, then the field message, which ty
     expect(await emailMessage(page)).toBe("");
 });
 
+test("after a wrong login a password set without a key press is sent", async ({ page }) => {
+    await openFixture(page, "accounts", "?s=login");
+    await page.fill("#login-form [name=email]", "nobody@quorvel.test");
+    await page.fill("#login-form [name=password]", "wrong");
+    await page.click("#login-form button[type=submit]");
+    await expect.poll(() => emailMessage(page), { timeout: 5000 }).toBe("The e-mail or password is incorrect!");
+
+    await page.fill("#login-form [name=password]", "second-try");
+    const sent = page.waitForRequest((request) => request.url().endsWith("/api/v1/user/login"));
+    await page.click("#login-form button[type=submit]");
+    expect((await sent).postDataJSON()).toMatchObject({ email: "nobody@quorvel.test", password: "second-try" });
+});
+
 test("the password-reset link opens the request form over the login screen", async ({ page }) => {
     await openFixture(page, "accounts", "?s=login");
     await page.click("#forgot-pw");

@@ -123,7 +123,10 @@ describe("page templates", () => {
 });
 
 describe("login screen", () => {
-    it("shows the server's message and then the field message on a wrong login; typing clears it", async () => {
+    it.each<[string, () => Event]>([
+        ["a key press", () => new KeyboardEvent("keydown", { key: "x" })],
+        ["a value put in without a key (paste, autofill)", () => new Event("input", { bubbles: true })],
+    ])("shows the server's message and then the field message on a wrong login; %s clears it", async (_case, event) => {
         await openOnHome(LoginSite);
         submit("#login-form", { email: ADMIN.email, password: "wrong" });
         await vi.waitFor(() => expect(fieldMessage("#login-form", "email")).toBe("The e-mail or password is incorrect!"));
@@ -131,7 +134,7 @@ describe("login screen", () => {
         expect(posts("user/login")).toEqual([{ email: ADMIN.email, password: "wrong" }]);
         expect(siteClasses()).toEqual([HomeSite, LoginSite]);
 
-        top().findBy("#login-form [name=password]")!.dispatchEvent(new KeyboardEvent("keydown", { key: "x" }));
+        top().findBy("#login-form [name=password]")!.dispatchEvent(event());
         expect(fieldMessage("#login-form", "email")).toBe("");
     });
 

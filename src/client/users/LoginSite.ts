@@ -43,8 +43,10 @@ export class LoginSite extends MenuSite {
             }
             return loggedIn;
         });
+        // a value put in without a key (pasted, filled in by the browser) must unblock the form too
         for (const name of ["email", "password"]) {
-            (formElement.elements.namedItem(name) as HTMLInputElement).addEventListener("keydown", () => form.clearErrors());
+            const field = formElement.elements.namedItem(name) as HTMLInputElement;
+            for (const type of ["keydown", "input"]) field.addEventListener(type, () => form.clearErrors());
         }
         this.findBy("#forgot-pw")!.addEventListener("click", () => void this.startSite(ForgotPasswordSite));
         return result;
