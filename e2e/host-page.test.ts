@@ -16,3 +16,19 @@ test("unknown API paths answer a JSON 404", async ({ request }) => {
     expect(reply.status()).toBe(404);
     expect(await reply.json()).toMatchObject({ success: false });
 });
+
+test.describe("the page's language", () => {
+    for (const [locale, lang] of [
+        ["en-US", "en"],
+        ["de-DE", "de"],
+    ]) {
+        test(`a browser on ${locale} gets lang "${lang}" on the first screen`, async ({ browser }) => {
+            const context = await browser.newContext({ locale });
+            const page = await context.newPage();
+            await page.goto("/");
+            await expect(page.locator(".site-shown .main-menu")).toBeVisible();
+            expect(await page.locator("html").getAttribute("lang")).toBe(lang);
+            await context.close();
+        });
+    }
+});

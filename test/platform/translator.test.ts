@@ -43,4 +43,15 @@ describe("Translator", () => {
         expect([node.innerHTML, marked.innerHTML]).toEqual(["Gewonnen!", "Spiel mit: x"]);
         expect(callback).toHaveBeenCalledTimes(2);
     });
+
+    it.each<[string, string | undefined, string]>([
+        ["en-GB", undefined, "en"],
+        ["fr-FR", undefined, "de"],
+        ["en-US", "de", "de"],
+    ])("with the browser on %s and the language %s set up, the page's language is %s from the start", (browser, language, shown) => {
+        vi.spyOn(navigator, "language", "get").mockReturnValue(browser);
+        document.documentElement.lang = "xx";
+        Translator.init({ fallbackLanguage: "de", markUntranslatedTranslations: false, language });
+        expect(document.documentElement.lang).toBe(shown);
+    });
 });

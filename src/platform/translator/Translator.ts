@@ -34,6 +34,8 @@ export class Translator {
 
     private constructor(private readonly options: TranslatorOptions) {
         this.language = options.language ?? Translator.preferredLanguage(options.fallbackLanguage);
+        // the page's language is the one shown from the first screen on, so a screen reader picks the right voice
+        document.documentElement.lang = this.language;
     }
 
     static addTables(tables: Record<string, Table>): void {
