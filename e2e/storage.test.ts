@@ -2,12 +2,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { board, boardLevel, GAME, play, playedLevels, TOAST, tutorialDone, winLevel } from "./builtGame";
 
-type Refusing = Window & { refuseWrites: boolean };
+type Refusing = typeof globalThis & { refuseWrites?: boolean };
 
-/** Before the app: IndexedDB's writes fail as a full or locked-down storage fails them, while `refuseWrites` is on. */
+/** Before the app, and in its saving worker: IndexedDB's writes fail as a full or locked-down storage fails them, while `refuseWrites` is on. */
 function refuseWrites(initially: boolean): void {
-    const refusing = window as unknown as Refusing;
+    const refusing = globalThis as Refusing;
+    const installed = refusing.refuseWrites !== undefined;
     refusing.refuseWrites = initially;
+    if (installed) return;
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
         if (refusing.refuseWrites) throw new DOMException("the storage refused the write", "QuotaExceededError");
@@ -15,7 +17,12 @@ function refuseWrites(initially: boolean): void {
     };
 }
 
-const setRefusing = (page: Page, refusing: boolean) => page.evaluate((on) => ((window as unknown as Refusing).refuseWrites = on), refusing);
+/** The page claims the database and the worker saves its image: both refuse, or neither. */
+async function setRefusing(page: Page, refusing: boolean): Promise<void> {
+    await page.evaluate(refuseWrites, refusing);
+    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+    for (const worker of page.workers()) await worker.evaluate(refuseWrites, refusing);
+}
 
 test.use({ locale: "en-GB" });
 

@@ -21,8 +21,8 @@ export type PersistenceHooks = {
     report(problem: StorageProblem): void;
 };
 
-/** An image taken for a save: the database's version in it, and when its export began. */
-type Exported = { version: string; image: Uint8Array; start: number };
+/** An image taken for a save: the database's version in it, its size, and when its export began. */
+type Exported = { version: string; image: Uint8Array; bytes: number; start: number };
 
 /**
  * Keeps the saved image of an in-memory database up to date. A change asks for a save; the save
@@ -121,7 +121,8 @@ export class ImagePersistence {
             throw error;
         }
         this.landed(taken.version);
-        measure(SAVE_MEASURE, taken.start, { bytes: taken.image.byteLength });
+        // the store may have handed the image's buffer on
+        measure(SAVE_MEASURE, taken.start, { bytes: taken.bytes });
     }
 
     /** The image, unless nothing changed since the last save that landed. */
@@ -131,7 +132,7 @@ export class ImagePersistence {
         const start = performance.now();
         const image = this.engine!.export();
         measure(EXPORT_MEASURE, start);
-        return { version, image, start };
+        return { version, image, bytes: image.byteLength, start };
     }
 }
 

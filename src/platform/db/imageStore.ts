@@ -1,4 +1,5 @@
 import { IdbStore } from "../storage/idb";
+import { ownerKey, type SaveReply, type SaveRequest } from "./imageSaving";
 
 /** Another tab has claimed the database since this one did: this tab's image must not land. */
 export class DatabaseTakenOverError extends Error {
@@ -17,14 +18,20 @@ export interface DatabaseImageStore {
     claim(name: string, owner: string): Promise<Uint8Array | null>;
     /** The newest saved image, without claiming it (for a visit whose changes cannot be kept). */
     peek(name: string): Promise<Uint8Array | null>;
-    /** Saves the image, durably; fails with `DatabaseTakenOverError` once another owner has claimed `name`. */
+    /**
+     * Saves the image, durably; fails with `DatabaseTakenOverError` once another owner has claimed `name`.
+     * The image is the store's from the call on: its buffer may be handed on and left empty.
+     */
     save(name: string, owner: string, image: Uint8Array): Promise<void>;
 }
 
-const ownerKey = (name: string) => `${name}:owner`;
-
+/**
+ * Claims and reads in the page; saves in a worker, so that IndexedDB's copy of the image stays out of
+ * the page's frames. The worker checks the owner in the transaction that writes the image.
+ */
 export class IndexedDbImageStore implements DatabaseImageStore {
     private readonly stores = new Map<string, IdbStore>();
+    private saver: ImageSaver | null = null;
 
     private store(name: string): IdbStore {
         let store = this.stores.get(name);
@@ -36,6 +43,8 @@ export class IndexedDbImageStore implements DatabaseImageStore {
     }
 
     claim(name: string, owner: string): Promise<Uint8Array | null> {
+        // an owner saves next: its worker starts while the image loads
+        this.saver ??= new ImageSaver();
         return this.store(name).transact("readwrite", (store) => {
             store.put(owner, ownerKey(name));
             const image = store.get(name);
@@ -48,23 +57,58 @@ export class IndexedDbImageStore implements DatabaseImageStore {
     }
 
     save(name: string, owner: string, image: Uint8Array): Promise<void> {
-        return this.store(name).transact(
-            "readwrite",
-            (store, abort) => {
-                const claimed = store.get(ownerKey(name));
-                claimed.onsuccess = () => {
-                    if (claimed.result !== owner) return abort(new DatabaseTakenOverError(name));
-                    try {
-                        store.put(image, name);
-                    } catch (e) {
-                        abort(e as Error);
-                    }
-                };
-                return () => undefined;
-            },
-            // "relaxed" reports completion before the bytes reach the disk
-            { durability: "strict" },
-        );
+        this.saver ??= new ImageSaver();
+        return this.saver.save(name, owner, image);
+    }
+}
+
+/** The page's side of the saving worker: one request per save, answered by its id. */
+class ImageSaver {
+    private worker: Worker | null = null;
+    private nextId = 1;
+    private readonly waiting = new Map<number, { name: string; resolve: () => void; reject: (error: Error) => void }>();
+
+    save(name: string, owner: string, image: Uint8Array): Promise<void> {
+        return new Promise((resolve, reject) => {
+            const id = this.nextId++;
+            const request: SaveRequest = { id, name, owner, image };
+            this.waiting.set(id, { name, resolve, reject });
+            try {
+                this.started().postMessage(request, [image.buffer]);
+            } catch (e) {
+                this.waiting.delete(id);
+                reject(e as Error);
+            }
+        });
+    }
+
+    private started(): Worker {
+        if (this.worker) return this.worker;
+        const worker = new Worker(new URL("./imageSaveWorker.ts", import.meta.url), { type: "module", name: "database saving" });
+        worker.onmessage = (event: MessageEvent<SaveReply>) => this.answered(event.data);
+        // a worker that cannot load or run fails the saves it holds; the next save starts a new one
+        worker.onerror = (event) => {
+            event.preventDefault();
+            this.failAll(new Error(`the saving worker failed: ${event.message || "it could not be loaded"}`));
+        };
+        worker.onmessageerror = () => this.failAll(new Error("the saving worker's answer could not be read"));
+        this.worker = worker;
+        return worker;
+    }
+
+    private answered(reply: SaveReply): void {
+        const waiting = this.waiting.get(reply.id);
+        if (!waiting) return;
+        this.waiting.delete(reply.id);
+        if (reply.outcome === "saved") waiting.resolve();
+        else waiting.reject(reply.outcome === "takenOver" ? new DatabaseTakenOverError(waiting.name) : reply.error);
+    }
+
+    private failAll(error: Error): void {
+        this.worker?.terminate();
+        this.worker = null;
+        for (const { reject } of this.waiting.values()) reject(error);
+        this.waiting.clear();
     }
 }
 
