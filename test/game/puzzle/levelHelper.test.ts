@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { switchToClientBehaviour } from "../../../src/client/data/clientBehaviour";
+import { columnEscaper } from "../../../src/client/data/FerrowBaseModel";
 import { FourWordsLevel8 } from "../../../src/client/game/puzzle/FourWordsLevel";
 import { Level } from "../../../src/client/game/puzzle/Level";
 import { type LevelClass, LevelHelper } from "../../../src/client/game/puzzle/LevelHelper";
+import { LevelData } from "../../../src/client/game/puzzle/LevelData";
 import type { LevelRecord } from "../../../src/client/game/puzzle/LevelRecord";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import { SimpleLevel } from "../../../src/client/game/puzzle/RowLevel";
@@ -37,11 +40,27 @@ describe("inflateLevel", () => {
         expect(level.getCurrentRotations()).toEqual([0, 90, 180, 270, 360, 90, 270, 0, 0, 0]);
     });
 
-    it("reads words whose quotes are stored as &quot; like plain ones, and turns nothing else back", () => {
-        const escaped = LevelHelper.inflateLevel(record({ words: EIGHT.replaceAll('"', "&quot;") }), templates);
-        expect(escaped.words).toEqual(LevelHelper.inflateLevel(record(), templates).words);
-        const other = LevelHelper.inflateLevel(record({ renderer: 20, words: '["a&amp;b","c&#039;d"]' }), templates);
-        expect(other.words).toEqual(["A&AMP;B", "C&#039;D"]);
+    describe("words as the synchronisation stores them, escaped once", () => {
+        beforeAll(switchToClientBehaviour);
+
+        it.each([
+            ["an apostrophe", "geht's", "GEHT'S"],
+            ["an ampersand", "r&bpop", "R&BPOP"],
+            ["a tag bracket", "a<b>cd", "A<B>CD"],
+            ["double quotes", 'ab"cd"', 'AB"CD"'],
+            ["an entity written out", "&amp;x", "&AMP;X"],
+            ["a backslash and a backtick", "a\\b`cd", "A\\B`CD"],
+        ])("shows a word holding %s letter by letter as the server sent it", (_name, word, shown) => {
+            const stored = columnEscaper(LevelData.getSchemaDefinition().columns);
+            const levelData = record({ renderer: 20, words: JSON.stringify([word, "blumen"]) });
+            stored(levelData as unknown as Record<string, unknown>);
+            expect(levelData.words).not.toBe(JSON.stringify([word, "blumen"]));
+
+            const level = LevelHelper.inflateLevel(levelData, templates);
+            expect(level.words).toEqual([shown, "BLUMEN"]);
+            level.createSegments();
+            expect(level.getLeafSegments().map((leaf) => leaf.leaf).sort()).toEqual([...(shown + "BLUMEN")].sort());
+        });
     });
 
     it.each([

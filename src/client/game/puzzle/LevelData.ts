@@ -7,7 +7,7 @@ import { SyncedModel } from "../../data/SyncedModel";
 export class LevelData extends SyncedModel {
     static override SCHEMA_NAME = "LevelData";
 
-    /** JSON list of the words; its quotes arrive escaped as "&quot;". */
+    /** JSON list of the words, in the escaped form in which every text from the server is stored. */
     words: string | null = null;
     /** JSON list of start turns, one per turning block in pre-order. */
     positions: string | null = null;

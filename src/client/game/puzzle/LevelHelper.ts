@@ -9,6 +9,7 @@ import {
 } from "./BigSegmentsLevels";
 import { FourWordsLevel8, FourWordsLevel12 } from "./FourWordsLevel";
 import type { Level } from "./Level";
+import { LevelData } from "./LevelData";
 import type { LevelRecord } from "./LevelRecord";
 import { RowLevel8, RowLevel10, SimpleLevel } from "./RowLevel";
 import { SixWordsRowLevel8, SixWordsRowLevel12 } from "./SixWordsRowLevel";
@@ -38,8 +39,8 @@ export class LevelHelper {
         if (!levelClass) throw new Error(`Level ${levelData.id}: unknown level type ${levelData.renderer}`);
         const level = new levelClass(templateContainer);
 
-        const wordsText = typeof levelData.words === "string" ? levelData.words.replaceAll("&quot;", '"') : null;
-        const words = parseList(levelData, "words", wordsText);
+        // stored escaped, as every text the server sends: the board shows the words as they came in
+        const words = parseList(levelData, "words", LevelData.plainForm({ words: levelData.words }).words);
         if (!words.every((word) => typeof word === "string")) throw new Error(`Level ${levelData.id}: words must be texts`);
         level.setWords(words as string[]);
         level.setId(levelData.id);
