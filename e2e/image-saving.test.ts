@@ -26,12 +26,12 @@ type Holding = typeof globalThis & { held: MessageEvent[]; release(): void };
 /** Keeps the save requests the worker receives until `release`, as a busy worker would. */
 function holdRequests(): void {
     const holding = globalThis as Holding;
-    const handle = holding.onmessage!;
+    const handle = holding.onmessage! as (event: MessageEvent) => void;
     holding.held = [];
     holding.onmessage = (event) => holding.held.push(event);
     holding.release = () => {
         holding.onmessage = handle;
-        for (const event of holding.held.splice(0)) handle.call(holding, event);
+        for (const event of holding.held.splice(0)) handle(event);
     };
 }
 
