@@ -1,11 +1,15 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
-import { json, type Routes, type RouteRequest } from "./api.ts";
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { json, type Reply, type Routes, type RouteRequest } from "./api.ts";
+import { isEmailAddress, textField } from "./fields.ts";
 
-/** Refusals, translation keys of the account texts that the app shows as a toast. */
+/** Refusals, translation keys of the texts that the app shows as a toast. */
 export const ACCOUNT_REFUSALS = {
+    /** a login without a matching account and password, and a registration without a usable e-mail address or password */
     LOGIN: "wrong email or password",
     EMAIL_TAKEN: "email is already in use.",
     USERNAME_TAKEN: "username is already in use.",
+    /** the account tables hold no key for a missing user name: the app's general failure */
+    USERNAME_MISSING: "Es ist ein Fehler aufgetreten...",
 } as const;
 
 /** A visitor without a token: the account service answers, nobody is logged in. */
@@ -18,80 +22,113 @@ export const VISITOR_USER_DATA = {
     accesses: ["default", "loggedOut", "online"],
 };
 
+/** How long a mailed reset link works. */
+export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
 const PLAYER_ACCESSES = ["default", "loggedIn", "online"];
 const BEARER = "Bearer ";
 
-type Account = { id: number; email: string; username: string; salt: Buffer; hash: Buffer };
+type Credentials = { salt: Buffer; hash: Buffer };
+/** `resetDigest`: the digest of the account's one outstanding reset token. */
+type Account = Credentials & { id: number; email: string; username: string; resetDigest: string | null };
+type Reset = { account: Account; expiresAt: number };
 
 function hashPassword(password: string, salt: Buffer): Buffer {
     return scryptSync(password, salt, 32);
 }
 
-/** A text field of a request body; "" when absent or not a text. */
-function field(body: unknown, key: string): string {
-    const value = typeof body === "object" && body !== null ? (body as Record<string, unknown>)[key] : undefined;
-    return typeof value === "string" ? value : "";
+function newCredentials(password: string): Credentials {
+    const salt = randomBytes(16);
+    return { salt, hash: hashPassword(password, salt) };
 }
+
+function passwordMatches(password: string, { salt, hash }: Credentials): boolean {
+    return timingSafeEqual(hashPassword(password, salt), hash);
+}
+
+/** Reset tokens are kept only as digests, as passwords are kept only as hashes. */
+function digestOf(token: string): string {
+    return createHash("sha256").update(token).digest("hex");
+}
+
+const isBlank = (text: string) => text.trim() === "";
+const emailOf = (body: unknown) => textField(body, "email").trim();
+const refusal = (message: string): Reply => json({ success: false, message });
 
 /**
  * The account endpoints, with accounts kept in memory for as long as the server runs: registration
  * logs the new player in, login checks the password (kept as a salted hash), a reset request issues
  * a one-time token (the real server mails it; this one hands it to `mailResetToken` when given), and
- * the reset with it sets a new password.
+ * the reset with it sets a new password. A missing or non-text field counts as empty.
  */
 export function accountRoutes(mailResetToken?: (email: string, token: string) => void): Routes {
     const accounts: Account[] = [];
     const sessions = new Map<string, Account>();
-    const resetTokens = new Map<string, Account>();
+    const resets = new Map<string, Reset>();
+    // An unknown address is checked against this, so that a login costs the same whether the account exists or not.
+    const decoy: Credentials = { salt: randomBytes(16), hash: randomBytes(32) };
     const byEmail = (email: string) => accounts.find((account) => account.email.toLowerCase() === email.toLowerCase());
     const newToken = () => randomBytes(24).toString("hex");
+    const sessionToken = ({ authorization }: RouteRequest) => (authorization?.startsWith(BEARER) ? authorization.slice(BEARER.length) : null);
     const logIn = (account: Account) => {
         const token = newToken();
         sessions.set(token, account);
         return json({ success: true, token });
     };
-    const caller = ({ authorization }: RouteRequest) =>
-        authorization?.startsWith(BEARER) ? (sessions.get(authorization.slice(BEARER.length)) ?? null) : null;
+    const dropReset = (account: Account) => {
+        if (account.resetDigest !== null) resets.delete(account.resetDigest);
+        account.resetDigest = null;
+    };
 
     return {
         "GET user": (request) => {
-            const account = caller(request);
-            if (account === null) return json({ userData: VISITOR_USER_DATA });
+            const token = sessionToken(request);
+            const account = token === null ? undefined : sessions.get(token);
+            if (account === undefined) return json({ userData: VISITOR_USER_DATA });
             return json({ userData: { id: account.id, loggedIn: true, online: true, username: account.username, email: account.email, accesses: PLAYER_ACCESSES } });
         },
         "POST user/login": ({ body }) => {
-            const account = byEmail(field(body, "email"));
-            if (account === undefined || !timingSafeEqual(hashPassword(field(body, "password"), account.salt), account.hash)) {
-                return json({ success: false, message: ACCOUNT_REFUSALS.LOGIN });
-            }
-            return logIn(account);
+            const account = byEmail(emailOf(body));
+            const matches = passwordMatches(textField(body, "password"), account ?? decoy);
+            return account !== undefined && matches ? logIn(account) : refusal(ACCOUNT_REFUSALS.LOGIN);
         },
         "POST user/register": ({ body }) => {
-            const email = field(body, "email").trim();
-            const username = field(body, "username").trim();
-            if (byEmail(email) !== undefined) return json({ success: false, message: ACCOUNT_REFUSALS.EMAIL_TAKEN });
-            if (accounts.some((account) => account.username === username)) return json({ success: false, message: ACCOUNT_REFUSALS.USERNAME_TAKEN });
-            const salt = randomBytes(16);
-            const account = { id: accounts.length + 1, email, username, salt, hash: hashPassword(field(body, "password"), salt) };
+            const email = emailOf(body);
+            const username = textField(body, "username").trim();
+            const password = textField(body, "password");
+            if (!isEmailAddress(email) || isBlank(password)) return refusal(ACCOUNT_REFUSALS.LOGIN);
+            if (username === "") return refusal(ACCOUNT_REFUSALS.USERNAME_MISSING);
+            if (byEmail(email) !== undefined) return refusal(ACCOUNT_REFUSALS.EMAIL_TAKEN);
+            if (accounts.some((account) => account.username === username)) return refusal(ACCOUNT_REFUSALS.USERNAME_TAKEN);
+            const account: Account = { id: accounts.length + 1, email, username, ...newCredentials(password), resetDigest: null };
             accounts.push(account);
             return logIn(account);
         },
+        // Known and unknown addresses get the same answer: the reply tells nobody who has an account.
         "POST user/forgotPW": ({ body }) => {
-            const account = byEmail(field(body, "email").trim());
-            if (account === undefined) return json({ success: false });
-            const token = newToken();
-            resetTokens.set(token, account);
-            mailResetToken?.(account.email, token);
+            const email = emailOf(body);
+            if (!isEmailAddress(email)) return json({ success: false });
+            const account = byEmail(email);
+            if (account !== undefined) {
+                dropReset(account);
+                const token = newToken();
+                account.resetDigest = digestOf(token);
+                resets.set(account.resetDigest, { account, expiresAt: Date.now() + RESET_TOKEN_LIFETIME_MS });
+                mailResetToken?.(account.email, token);
+            }
             return json({ success: true });
         },
-        "POST user/forgotPW/2": ({ body }) => {
-            const token = field(body, "token");
-            const account = resetTokens.get(token);
-            const password = field(body, "password");
-            if (account === undefined || password === "") return json({ success: false });
-            resetTokens.delete(token);
-            account.salt = randomBytes(16);
-            account.hash = hashPassword(password, account.salt);
+        "POST user/forgotPW/2": (request) => {
+            const password = textField(request.body, "password");
+            const reset = resets.get(digestOf(textField(request.body, "token")));
+            if (reset === undefined || isBlank(password)) return json({ success: false });
+            const { account, expiresAt } = reset;
+            dropReset(account);
+            if (Date.now() >= expiresAt) return json({ success: false });
+            Object.assign(account, newCredentials(password));
+            // whoever held the old password is signed out everywhere but here
+            const own = sessionToken(request);
+            for (const [token, holder] of sessions) if (holder === account && token !== own) sessions.delete(token);
             return json({ success: true });
         },
     };

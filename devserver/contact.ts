@@ -1,4 +1,5 @@
 import { json, type Route, type Routes } from "./api.ts";
+import { isEmailAddress } from "./fields.ts";
 
 /** Refusals, translation keys of the game texts that the app shows as a toast. */
 export const CONTACT_REFUSALS = {
@@ -6,9 +7,6 @@ export const CONTACT_REFUSALS = {
     EMAIL: "the e-mail address is not valid",
     MESSAGE: "the message is empty",
 } as const;
-
-/** Something, an @, something with a dot: what a mail server needs to answer at all. */
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function isText(value: unknown): value is string {
     return typeof value === "string";
@@ -18,7 +16,7 @@ function isText(value: unknown): value is string {
 export function contactRefusal(body: unknown): string | null {
     const fields = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
     if (fields.policy !== "1") return CONTACT_REFUSALS.POLICY;
-    if (!isText(fields.email) || !EMAIL_PATTERN.test(fields.email.trim())) return CONTACT_REFUSALS.EMAIL;
+    if (!isText(fields.email) || !isEmailAddress(fields.email.trim())) return CONTACT_REFUSALS.EMAIL;
     if (!isText(fields.message) || fields.message.trim() === "") return CONTACT_REFUSALS.MESSAGE;
     return null;
 }

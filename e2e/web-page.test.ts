@@ -150,10 +150,10 @@ test("registration against the development server shows its outcome: welcome, th
     expect(errors).toEqual([]);
 });
 
-test("a reset request for an unknown address gets the field message; a failing request shows the failure toast", async ({ page }) => {
+test("a reset request for what is no e-mail address gets the field message; a failing request shows the failure toast", async ({ page }) => {
     await page.goto("/?s=forgotPW");
     const form = page.locator(".site-shown #forgot-password-form");
-    await form.locator("[name=email]").fill("niemand@example.org");
+    await form.locator("[name=email]").fill("niemand");
     const reply = page.waitForResponse((response) => response.url().endsWith("/api/v1/user/forgotPW"));
     await form.locator("button[type=submit]").click();
     expect(await (await reply).json()).toEqual({ success: false });
