@@ -84,6 +84,31 @@ describe("saving the image", () => {
     });
 });
 
+describe("a save pending when the page goes", () => {
+    it.each([
+        [
+            "hidden",
+            () => {
+                vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+                document.dispatchEvent(new Event("visibilitychange"));
+            },
+        ],
+        ["left", () => window.dispatchEvent(new Event("pagehide"))],
+    ])("starts at once when the page is %s, with no frame painted", async (_name, leave) => {
+        // a page on its way out paints no more frames
+        const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+        const saves = store.saves;
+        const change = database.rawQuery(insertLevel, [1]);
+        await vi.waitFor(() => expect(frame).toHaveBeenCalled());
+        expect(store.saves).toBe(saves);
+
+        leave();
+        await expect.poll(() => store.saves).toBe(saves + 1);
+        await change;
+        expect(await savedRows(store, "SELECT id FROM level_data")).toEqual([[1]]);
+    });
+});
+
 describe("a refused save", () => {
     it.each([
         ["a raw statement", () => database.rawQuery(insertLevel, [3])],

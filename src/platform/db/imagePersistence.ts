@@ -11,7 +11,10 @@ export type StorageProblem =
     /** Storage refused this visit from the start: nothing of it will be kept. */
     | { kind: "unavailable"; error: Error };
 
-/** Marks in the page's performance timeline: the export of the image, and the whole save until it is durable. */
+/**
+ * Marks in the page's performance timeline: the export of the image, and the whole save until it is
+ * durable, with the database's version that the saved image holds.
+ */
 export const EXPORT_MEASURE = "database export";
 export const SAVE_MEASURE = "database save";
 
@@ -122,7 +125,7 @@ export class ImagePersistence {
         }
         this.landed(taken.version);
         // the store may have handed the image's buffer on
-        measure(SAVE_MEASURE, taken.start, { bytes: taken.bytes });
+        measure(SAVE_MEASURE, taken.start, { bytes: taken.bytes, version: taken.version });
     }
 
     /** The image, unless nothing changed since the last save that landed. */
@@ -168,8 +171,9 @@ function randomOwner(): string {
 }
 
 /**
- * Runs `work` in a task of its own after the next paint. A hidden page paints no frames, so there
- * (and when the page is hidden while waiting) it runs in the next task.
+ * Runs `work` in a task of its own after the next paint. A hidden page paints no frames, so there it
+ * runs in the next task; when the page is hidden or left while waiting, it runs at once, before the
+ * page can go.
  */
 function afterNextPaint(work: () => void): void {
     if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
@@ -180,10 +184,15 @@ function afterNextPaint(work: () => void): void {
     const once = () => {
         if (done) return;
         done = true;
-        document.removeEventListener("visibilitychange", once);
+        document.removeEventListener("visibilitychange", whenHidden);
+        window.removeEventListener("pagehide", once);
         work();
     };
-    document.addEventListener("visibilitychange", once);
+    const whenHidden = () => {
+        if (document.visibilityState === "hidden") once();
+    };
+    document.addEventListener("visibilitychange", whenHidden);
+    window.addEventListener("pagehide", once);
     requestAnimationFrame(() => nextTask(once));
 }
 
