@@ -36,7 +36,7 @@ function ormTrim(): Plugin {
     };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
     base: "./",
     publicDir: false,
     plugins: [devServer(), packagedImages(import.meta.dirname), pagePolicy(server), ormTrim()],
@@ -46,4 +46,10 @@ export default defineConfig({
     },
     // The start chunk holds the ORM and the SQLite engine; the startup benchmark watches what it weighs.
     build: { target: "es2022", chunkSizeWarningLimit: 800 },
-});
+    // The app and the fixture pages load these alone. Known before the first page, the dev server finds no
+    // dependency on a page load and so never reloads the page; nor would it find one in a build folder of
+    // a run that is writing it.
+    optimizeDeps: { include: ["sql.js", "typeorm"], noDiscovery: true },
+    // a browser test's dev server reloads no page under a test when a file changes
+    server: { hmr: !mode.startsWith("e2e-") },
+}));
