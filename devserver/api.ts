@@ -13,10 +13,21 @@ export function json(body: unknown, status = 200): Reply {
     return { status, body };
 }
 
+/** Nothing the game sends comes near this: a body past it is refused, and the rest of it is never read. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const TOO_LARGE = Symbol("too large");
+
 async function readBody(req: IncomingMessage): Promise<unknown> {
     if (req.method !== "POST") return undefined;
+    if (Number(req.headers?.["content-length"] ?? 0) > MAX_BODY_BYTES) return TOO_LARGE;
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let size = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) return TOO_LARGE;
+        chunks.push(chunk);
+    }
     const text = Buffer.concat(chunks).toString("utf8");
     if (!text) return undefined;
     try {
@@ -26,6 +37,12 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
     }
 }
 
+function send(res: ServerResponse, reply: Reply): void {
+    res.statusCode = reply.status;
+    res.setHeader("Content-Type", "application/json; charset=utf-8");
+    res.end(JSON.stringify(reply.body));
+}
+
 /** A connect-style middleware answering the game server's interface; a plain Node module so tests can use it without Vite. */
 export function createApiHandler(routes: Routes) {
     return async (req: IncomingMessage, res: ServerResponse, next: () => void): Promise<void> => {
@@ -33,22 +50,17 @@ export function createApiHandler(routes: Routes) {
         if (!url.pathname.startsWith(API_PREFIX)) return next();
         const path = url.pathname.slice(API_PREFIX.length).replace(/^\/+/, "");
         const route = routes[`${req.method} ${path}`];
-        let reply: Reply;
+        if (!route) return send(res, json({ success: false, message: `no such endpoint: ${req.method} ${path}` }, 404));
         try {
-            reply = route
-                ? await route({
-                      method: req.method ?? "GET",
-                      path,
-                      query: url.searchParams,
-                      body: await readBody(req),
-                      authorization: req.headers?.authorization ?? null,
-                  })
-                : json({ success: false, message: `no such endpoint: ${req.method} ${path}` }, 404);
+            const body = await readBody(req);
+            if (body === TOO_LARGE) {
+                // the connection ends with the refusal, so what is still coming is never read
+                res.setHeader("Connection", "close");
+                return send(res, json({ success: false, message: `the request body is larger than ${MAX_BODY_BYTES} bytes` }, 413));
+            }
+            send(res, await route({ method: req.method ?? "GET", path, query: url.searchParams, body, authorization: req.headers?.authorization ?? null }));
         } catch (e) {
-            reply = json({ success: false, message: String(e) }, 500);
+            send(res, json({ success: false, message: String(e) }, 500));
         }
-        res.statusCode = reply.status;
-        res.setHeader("Content-Type", "application/json; charset=utf-8");
-        res.end(JSON.stringify(reply.body));
     };
 }
