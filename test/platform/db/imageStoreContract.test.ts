@@ -7,7 +7,9 @@ function memoryStorage(): ImageStorage {
     const store = new MemoryImageStore();
     return {
         open: () => store,
-        refuseWrites: (refusing) => (store.failing = refusing ? new Error("QuotaExceededError") : null),
+        refuseWrites: async (refusing) => {
+            store.failing = refusing ? new Error("QuotaExceededError") : null;
+        },
     };
 }
 

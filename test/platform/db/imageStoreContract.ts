@@ -8,7 +8,7 @@ export type ImageStorage = {
     /** The store as another tab of the same browser opens it: every one opened sees the same images and owners. */
     open(): DatabaseImageStore;
     /** While on, every write fails as a full or locked-down storage fails it; reads still work. */
-    refuseWrites(refusing: boolean): void;
+    refuseWrites(refusing: boolean): Promise<void>;
 };
 
 export type ImageStoreCase = {
@@ -166,12 +166,12 @@ export const IMAGE_STORE_CONTRACT: ImageStoreCase[] = [
             const store = storage.open();
             await store.claim(DB, "a");
             await store.save(DB, "a", bytes(1));
-            storage.refuseWrites(true);
+            await storage.refuseWrites(true);
             const claim = await outcome(storage.open().claim(DB, "b"));
             const peeked = await storage.open().peek(DB);
             const save = await outcome(store.save(DB, "a", bytes(2)));
             const afterRefusal = await store.peek(DB);
-            storage.refuseWrites(false);
+            await storage.refuseWrites(false);
             const later = await outcome(store.save(DB, "a", bytes(3)));
             return [claim, seen(peeked), save, seen(afterRefusal), later, seen(await store.peek(DB))];
         },
