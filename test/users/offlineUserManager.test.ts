@@ -133,7 +133,7 @@ describe("registration", () => {
         expect(users.map((user) => (user as User).id).sort()).toEqual([42, 43, 44]);
     });
 
-    it("signs the new user in for this run only, with the callbacks run twice", async () => {
+    it("signs the new user in for this run only, with the callbacks run once, before the registration completes", async () => {
         const manager = newRun();
         const calls: boolean[] = [];
         manager.addLoginChangeCallback((loggedIn) => calls.push(loggedIn));
@@ -141,7 +141,9 @@ describe("registration", () => {
         await register(manager, "anna");
         expect(manager.getUserData()).toEqual({ id: 1, loggedIn: true, online: true, username: "anna", email: "anna@quorvel.test", accesses: [] });
         expect(calls).toEqual([true]);
-        await vi.waitFor(() => expect(calls).toEqual([true, true]));
+        // a check that a sign-in inside the step arranged 1 ms after it would come first: timers of one delay run in the order they were set
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        expect(calls).toEqual([true]);
         expect(document.body.className).toBe("");
 
         const next = newRun();

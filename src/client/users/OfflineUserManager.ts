@@ -109,7 +109,8 @@ export class OfflineUserManager extends UserManager {
         user.roles = [...OfflineUserManager.DEFAULT_ROLES];
         user.activated = true;
         await user.save();
-        await this.login(email, password);
+        // signed in by the registration itself, whose login-change check the screen runs as its own
+        await this._doLogin(email, password, false);
         return user;
     }
 
