@@ -2,6 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_REFUSALS, accountRoutes, RESET_TOKEN_LIFETIME_MS, VISITOR_USER_DATA } from "../../devserver/accounts";
 import { inProcessFetch } from "../../devserver/inProcess";
+import frameworkDe from "../../translations/framework/de.json";
+import frameworkEn from "../../translations/framework/en.json";
+import usersDe from "../../translations/users/de.json";
+import usersEn from "../../translations/users/en.json";
 
 // The password hash is counted, so that the cost of a login can be compared without a clock.
 const hashes = vi.hoisted(() => ({ count: 0 }));
@@ -60,6 +64,11 @@ beforeEach(async () => {
 
 afterEach(() => {
     vi.useRealTimers();
+});
+
+it.each(Object.values(ACCOUNT_REFUSALS))("the refusal %s stands in the app's tables of both languages", (message) => {
+    expect(message in usersDe || message in frameworkDe).toBe(true);
+    expect(message in usersEn || message in frameworkEn).toBe(true);
 });
 
 describe("registration", () => {
