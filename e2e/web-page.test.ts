@@ -192,8 +192,27 @@ test("a failed first download shows the sync error instead of the end screen; it
     await expect(page.locator(".end-site:not(.sync-error-site)")).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath("sync-error.png") });
 
+    // a try with the server still away: the button shows it is busy, then the screen says that it failed again
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.unroute("**/api/v1/sync**");
-    await syncError.locator("#retry-download").click();
+    await page.route("**/api/v1/sync**", async (route) => {
+        await held;
+        await route.abort("internetdisconnected");
+    });
+    const retry = syncError.locator("#retry-download");
+    await retry.click();
+    await expect(retry).toHaveAttribute("aria-busy", "true");
+    await expect(retry).toBeDisabled();
+    await expect(syncError.locator("#retry-status")).toHaveText("Loading the levels…");
+    await page.screenshot({ path: testInfo.outputPath("sync-error-trying.png") });
+    release();
+    await expect(syncError.locator("#retry-status")).toHaveText("Try 2 failed as well.");
+    await expect(retry).toBeEnabled();
+    await expect(retry).not.toHaveAttribute("aria-busy");
+
+    await page.unroute("**/api/v1/sync**");
+    await retry.click();
     await expect(board(page, GAME).first()).toBeVisible();
     await back(page);
     await expect(page.locator(MENU)).toBeVisible();

@@ -10,6 +10,8 @@ import { Device } from "../../../src/platform/device/Device";
 import { addLevels, GARDEN, flush, pass, runUntil, runUntilSettled } from "./levelSiteSupport";
 import { watchToasts } from "./tutorialSupport";
 import { inProcessFetch } from "../../../devserver/inProcess";
+import { Translator } from "../../../src/platform/translator/Translator";
+import { deferred } from "../../platform/app/helpers";
 import { createSyncRoute } from "../../../devserver/sync";
 import { MainMenuSite } from "../../../src/client/game/sites/MainMenuSite";
 import { QuorvelSettingFragment } from "../../../src/client/game/sites/QuorvelSettingFragment";
@@ -74,6 +76,33 @@ describe("the play button", () => {
         await runUntil(() => harness.siteManager.getSites().length === 2 && currentSite() instanceof LevelSite);
         expect(harness.siteManager.getSites()[0]).toBe(menu);
         await runUntil(() => (currentSite() as LevelSite).level !== null);
+    });
+
+    it("the sync error's button shows that it is trying, and says so each time the try fails again", async () => {
+        menu = await startMenu(harness);
+        pressPlay(menu);
+        harness.download.reject(new TypeError("Failed to fetch"));
+        await runUntil(() => currentSite() instanceof SyncErrorSite);
+        const site = currentSite()!;
+        const button = site.findBy<HTMLButtonElement>("#retry-download")!;
+        const status = site.findBy("#retry-status")!;
+        const translator = Translator.getInstance();
+        expect(status.textContent).toBe("");
+
+        for (const tries of [2, 3]) {
+            const reply = deferred<Response>();
+            vi.stubGlobal("fetch", () => reply.promise);
+            button.click();
+            await flush();
+            expect([button.disabled, button.getAttribute("aria-busy"), status.textContent]).toEqual([true, "true", translator.translateText("sync-retrying")]);
+
+            reply.reject(new TypeError("Failed to fetch"));
+            await runUntil(() => !button.disabled);
+            expect(button.hasAttribute("aria-busy")).toBe(false);
+            expect(status.textContent).toBe(translator.translateText("sync-retry-failed", [tries]));
+            expect(status.textContent).toContain(String(tries));
+            expect(currentSite()).toBe(site);
+        }
     });
 
     it("after the level reset, the next play downloads the levels again instead of ending the game", async () => {

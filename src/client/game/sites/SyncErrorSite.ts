@@ -1,25 +1,48 @@
 import { MenuSite } from "../../../platform/app/MenuSite";
 import type { SiteManager } from "../../../platform/app/SiteManager";
+import { Translator } from "../../../platform/translator/Translator";
 import template from "../../../../templates/syncError.html?raw";
 import { LevelDownload } from "./levelDownload";
 import { LevelSite } from "./LevelSite";
 import { logError, requireElement } from "./siteSupport";
 
-/** In place of the end screen when no level is stored because the download failed: offers to try again. */
+const PAGE = "the sync error's page";
+const RETRYING_TEXT = "sync-retrying";
+const RETRY_FAILED_TEXT = "sync-retry-failed";
+
+/**
+ * In place of the end screen when no level is stored because the download failed: offers to try
+ * again, shows that it is trying, and says so when the try fails once more.
+ */
 export class SyncErrorSite extends MenuSite {
+    /** The download that showed this screen was the first. */
+    private tries = 1;
+
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
     }
 
     override async onViewLoaded(): Promise<unknown> {
         const result = await super.onViewLoaded();
-        const retry = requireElement(this, "#retry-download", "the sync error's page") as HTMLButtonElement;
-        retry.addEventListener("click", () => {
-            retry.disabled = true;
-            this.showLoadingSymbol();
-            // the game screen opens once the download has settled, and shows this screen again when it failed again
-            this.finishAndStartSite(LevelSite, LevelDownload.start()).catch(logError);
-        });
+        const retry = requireElement(this, "#retry-download", PAGE) as HTMLButtonElement;
+        const status = requireElement(this, "#retry-status", PAGE);
+        retry.addEventListener("click", () => this.retry(retry, status).catch(logError));
         return result;
+    }
+
+    private async retry(button: HTMLButtonElement, status: HTMLElement): Promise<void> {
+        const translator = Translator.getInstance();
+        button.disabled = true;
+        button.setAttribute("aria-busy", "true");
+        status.replaceChildren(translator.makePersistentTranslation(RETRYING_TEXT));
+        this.tries++;
+        const loaded = await LevelDownload.start();
+        if (loaded || !(await LevelDownload.failedWithNothingStored())) {
+            await this.finishAndStartSite(LevelSite);
+            return;
+        }
+        button.disabled = false;
+        button.removeAttribute("aria-busy");
+        status.replaceChildren(translator.makePersistentTranslation(RETRY_FAILED_TEXT, [this.tries]));
     }
 }
