@@ -10,7 +10,7 @@ import "../../src/client/game/puzzle/LevelPlayed";
 import { Role } from "../../src/client/users/Role";
 import { User } from "../../src/client/users/User";
 import { createEntityTable } from "../../src/platform/db/createEntityTable";
-import { SAMPLE_LEVELS } from "../../devserver/sync";
+import { createSyncRoute, SAMPLE_LEVELS } from "../../devserver/sync";
 import { json } from "../../devserver/api";
 import { BASE, level, levels, marks, recordStatements, rows, serveSync } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
@@ -254,5 +254,32 @@ describe("syncInBackgroundIfDataExists", () => {
         answer();
         expect(await second.getSyncPromise()).toEqual({ LevelData: { deleted: [], changed: [6] } });
         expect(await rows(database, "level_data")).toHaveLength(6);
+    });
+
+    it("waits for the whole synchronisation when one query was synchronised before and another never was", async () => {
+        serveSync({ models: { LevelData: [level(1), level(2, { difficulty: 2 })] } });
+        await new SyncJob().sync([LevelData]);
+
+        let asked!: () => void;
+        const request = new Promise<void>((resolve) => (asked = resolve));
+        let answer!: () => void;
+        const held = new Promise<void>((resolve) => (answer = resolve));
+        const feed = createSyncRoute({ models: { LevelData: [level(2, { difficulty: 2 }), level(3, { difficulty: 2 })] } });
+        serveSync({}, async (routeRequest) => {
+            asked();
+            await held;
+            return feed(routeRequest);
+        });
+        let done = false;
+        const job = new SyncJob();
+        const started = job.syncInBackgroundIfDataExists([LevelData, { model: LevelData, where: { difficulty: 2 } }]).then(() => (done = true));
+        await request;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(done).toBe(false);
+
+        answer();
+        await started;
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1, 2, 3]);
+        expect(await marks(database)).toHaveLength(2);
     });
 });
