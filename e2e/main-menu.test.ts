@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { rotations, solveUntil } from "./boardMoves";
 import { board as blocks, GAME, MENU, play, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
+import { untilSaved } from "./saving";
 
 function count(page: Page, sql: string): Promise<number> {
     return page.evaluate(async (text) => {
@@ -77,6 +78,7 @@ test("without the server after a first visit, a reload still plays the stored le
     await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
     await expect.poll(() => count(page, "SELECT COUNT(*) AS n FROM last_sync_dates"), { timeout: 10_000 }).toBe(1);
     const levels = await count(page, "SELECT COUNT(*) AS n FROM level_data");
+    await untilSaved(page);
 
     await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
     await page.reload();

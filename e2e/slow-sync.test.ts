@@ -4,6 +4,7 @@ import { expect, type Page, type Route, test } from "@playwright/test";
 import sampleLevels from "../devserver/levels.json" with { type: "json" };
 import { boardLevel, GAME, MENU, play, playedLevels, query, solveLevel, stored, tutorialDone, winLevel } from "./builtGame";
 import { recordErrors } from "./pageErrors";
+import { untilSaved } from "./saving";
 
 const VIEW = ".site.site-shown";
 const SYNC = "**/api/v1/sync?*";
@@ -31,6 +32,7 @@ async function downloadedThen(page: Page, answer: (route: Route) => Promise<void
     await page.goto("/");
     await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
     await expect.poll(() => query<{ n: number }[]>(page, "SELECT COUNT(*) AS n FROM level_data").then(([row]) => row.n)).toBe(sampleLevels.length);
+    await untilSaved(page);
     await page.route(SYNC, answer);
     await page.reload();
     await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
@@ -68,7 +70,7 @@ test("with the sync answer held back, a won level alone in the lowest difficulty
     expect(errors).toEqual([]);
 });
 
-test("with the sync answer held back, a reload 100 ms after a win still has the win, and the pay only with it", async ({ page }) => {
+test("with the sync answer held back, a win is saved at once: a reload then still has the win, and the pay only with it", async ({ page }) => {
     const held = gate();
     await downloadedThen(page, async (route) => {
         await held.opened;
@@ -77,7 +79,8 @@ test("with the sync answer held back, a reload 100 ms after a win still has the 
     });
     await play(page);
     await solveLevel(page);
-    await page.waitForTimeout(100);
+    await expect.poll(() => playedLevels(page)).toEqual([67]);
+    await untilSaved(page);
     await page.reload();
     await expect(page.locator(`${MENU} #play-button`)).toBeVisible({ timeout: START_MS });
 

@@ -1,6 +1,7 @@
 // The built app when IndexedDB refuses to write: refused during play, and refused from the first load.
 import { expect, type Page, test } from "@playwright/test";
 import { board, boardLevel, GAME, play, playedLevels, TOAST, tutorialDone, winLevel } from "./builtGame";
+import { untilSaved } from "./saving";
 
 type Refusing = typeof globalThis & { refuseWrites?: boolean };
 
@@ -46,6 +47,7 @@ test("a save refused after a win shows a toast; continue brings the next level, 
 
     await setRefusing(page, false);
     await winLevel(page);
+    await untilSaved(page);
     await page.reload();
     await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
     expect(await playedLevels(page)).toEqual([first, second]);

@@ -1,6 +1,7 @@
 // Two tabs of the built app on one browser profile: one at a time owns the game's database.
 import { expect, type Page, test } from "@playwright/test";
 import { play, playedLevels, tutorialDone, winLevel } from "./builtGame";
+import { untilSaved } from "./saving";
 
 const NOTICE = ".tab-notice";
 
@@ -17,6 +18,7 @@ test("tabs win in turn, each taking the game over from the other; a fresh tab ha
     await first.goto("/");
     await play(first);
     await winLevel(first);
+    await untilSaved(first);
 
     const second = await context.newPage();
     await second.goto("/");
@@ -32,6 +34,7 @@ test("tabs win in turn, each taking the game over from the other; a fresh tab ha
     await play(second);
     await expect(second.locator(".site-shown li.level-counter")).toHaveText("2");
     await winLevel(second);
+    await untilSaved(second);
 
     // the first tab had its database open before the second tab's win
     await first.locator(`${NOTICE} button`).click();
@@ -39,6 +42,7 @@ test("tabs win in turn, each taking the game over from the other; a fresh tab ha
     await play(first);
     await expect(first.locator(".site-shown li.level-counter")).toHaveText("3");
     await winLevel(first);
+    await untilSaved(first);
 
     await first.close();
     await second.close();
