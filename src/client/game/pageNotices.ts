@@ -30,13 +30,13 @@ export function tellStorageProblems(started: Promise<unknown>, takenOver: () => 
     };
 }
 
-/** The game is open in another tab; the notice's button plays here instead. */
-export function showTabNotice(playHere: () => void): void {
-    showPageNotice(TAB_NOTICE, playHere);
+/** The game is open in another tab; the notice's button plays here instead. Gives what takes the notice away. */
+export function showTabNotice(playHere: () => void): () => void {
+    return showPageNotice(TAB_NOTICE, playHere);
 }
 
-/** Puts a notice over the page; its button takes it away and runs `pressed`. */
-function showPageNotice({ className, text, button: buttonKey }: PageNotice, pressed: () => void = () => {}): void {
+/** Puts a notice over the page; its button takes it away and runs `pressed`. Gives what takes it away. */
+function showPageNotice({ className, text, button: buttonKey }: PageNotice, pressed: () => void = () => {}): () => void {
     const notice = inflateView(noticeTemplate);
     notice.classList.add(className);
     const button = notice.querySelector("button")!;
@@ -49,4 +49,5 @@ function showPageNotice({ className, text, button: buttonKey }: PageNotice, pres
     });
     document.body.append(notice);
     button.focus();
+    return () => notice.remove();
 }

@@ -49,16 +49,20 @@ export function runTopLevel(): App {
     return app;
 }
 
-/** While another tab plays, the page waits behind the tab notice; its button takes the game over. */
+/**
+ * While another tab plays, the page waits behind the tab notice; its button takes the game over, and
+ * the game starts by itself once the other tab has closed.
+ */
 function ownGameDatabase(): Promise<void> {
+    let closeNotice = () => {};
     return ownDatabase(FerrowClientDb.DEFAULT_NAME, {
         waiting: (takeOver) => {
             addGameTexts();
-            showTabNotice(takeOver);
+            closeNotice = showTabNotice(takeOver);
         },
         // starting again, the page waits behind the notice and keeps nothing stale
         lost: startAgain,
-    });
+    }).then(() => closeNotice());
 }
 
 function startAgain(): void {
