@@ -1,30 +1,47 @@
 // The player's moves on a board of the app, for the browser tests and the benchmarks.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
-/** A turn's animation, and more than the 100 ms that a block ignores a second turn. */
-export const TURN_MS = 350;
+/** The class a block wears while it turns: longer than it ignores a second release, so a block without it takes the next one. */
+const ROTATING = "rotating";
 
 /** Each block's rotation in degrees (0 to 270), in pre-order. */
 export function rotations(blocks: Locator): Promise<number[]> {
     return blocks.evaluateAll((elements) => elements.map((element) => Number((element as HTMLElement).style.getPropertyValue("--rotation").replace("deg", "")) % 360));
 }
 
-/** A quarter turn clockwise of a block of letters: a tap on its first letter. */
-export async function tap(page: Page, block: Locator, waitMs = TURN_MS): Promise<void> {
+/** Until none of the blocks turns. */
+export async function turnsEnded(blocks: Locator): Promise<void> {
+    await expect.poll(() => blocks.evaluateAll((elements, rotating) => elements.some((element) => element.classList.contains(rotating)), ROTATING)).toBe(false);
+}
+
+/** Runs `move`, whose release the page has handled when it completes, and waits until the block's turn, if any, has ended. */
+async function turned(block: Locator, move: () => Promise<void>): Promise<void> {
+    await move();
+    await turnsEnded(block);
+}
+
+/**
+ * A quarter turn clockwise of a block of letters: a tap on its first letter. Waits until the turn has
+ * ended; a benchmark gives its own pace instead, as a player taps.
+ */
+export async function tap(page: Page, block: Locator, paceMs?: number): Promise<void> {
     const letter = (await block.locator(".segment-leaf").first().boundingBox())!;
-    await page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
-    await page.waitForTimeout(waitMs);
+    const click = () => page.mouse.click(letter.x + letter.width / 2, letter.y + letter.height / 2);
+    if (paceMs === undefined) return turned(block, click);
+    await click();
+    await page.waitForTimeout(paceMs);
 }
 
 /** A drag inside a block of letters from its first letter to its third (top-left to bottom-left): a quarter turn back. */
 export async function dragBack(page: Page, block: Locator): Promise<void> {
     const from = (await block.locator(".segment-leaf").nth(0).boundingBox())!;
     const to = (await block.locator(".segment-leaf").nth(2).boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
-    await page.mouse.up();
-    await page.waitForTimeout(TURN_MS);
+    await turned(block, async () => {
+        await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+        await page.mouse.up();
+    });
 }
 
 /** Puts every unlocked block of letters upright: a block a quarter ahead is dragged back, the others are tapped on. */
@@ -44,11 +61,12 @@ export async function solve(page: Page, blocks: Locator): Promise<void> {
 async function turnClockwise(page: Page, block: Locator): Promise<void> {
     if (!(await block.evaluate((element) => element.classList.contains("layer-2")))) return tap(page, block);
     const box = (await block.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
-    await page.mouse.up();
-    await page.waitForTimeout(TURN_MS);
+    await turned(block, async () => {
+        await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.75, box.y + box.height * 0.25, { steps: 5 });
+        await page.mouse.up();
+    });
 }
 
 /** Turns every block upright; on the demo board random turns may come in between, so it looks again until `done`. */
@@ -59,7 +77,7 @@ export async function solveUntil(page: Page, board: Locator, done: () => Promise
         for (const [index, rotation] of current.entries()) {
             for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await turnClockwise(page, board.nth(index));
         }
-        await page.waitForTimeout(TURN_MS);
+        await turnsEnded(board);
     }
     throw new Error("the board could not be solved");
 }

@@ -25,6 +25,14 @@ async function whenReady(page: Page): Promise<void> {
     });
 }
 
+/** The board's rotations as the game keeps them under "currentLevel". */
+function storedRotations(page: Page): Promise<number[] | null> {
+    return page.evaluate(() => {
+        const record = localStorage.getItem("currentLevel");
+        return record === null ? null : (JSON.parse(JSON.parse(record)) as { rotations: number[] }).rotations;
+    });
+}
+
 function board(page: Page): Promise<Board | null> {
     return page.evaluate(() => (window as unknown as { fixture: { board(): Board | null } }).fixture.board());
 }
@@ -94,6 +102,7 @@ test("a reload in the middle of a level restores the same board", async ({ page 
     await tap(page, page.locator("#level .segment-parent").nth(turnable));
     const played = (await board(page))!;
     expect(played.rotations).not.toEqual(start.rotations);
+    await expect.poll(() => storedRotations(page)).toEqual(played.rotations);
 
     await page.reload();
     await whenReady(page);

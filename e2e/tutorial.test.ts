@@ -1,7 +1,7 @@
 // The built app from a fresh profile against the development server: the tutorial course on the
 // levels 67, 15 and 1921 with real clicks, and the rules screen through its deep link.
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
-import { dragBack, rotations, solve, tap, TURN_MS } from "./boardMoves";
+import { dragBack, rotations, solve, tap, turnsEnded } from "./boardMoves";
 import { stored } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 import { APP_URL } from "./ports";
@@ -76,7 +76,7 @@ test("the tutorial course: step 1 and 2 on level 67 with the extra coins, step 3
     await expect(page.locator(`${VIEW} li.coin-counter`)).toHaveText("30");
     await expect(board.locator(".segment-parent.locked")).toHaveCount(1);
     expect(await stored(page, "tutorial-step")).toBe("4");
-    await page.waitForTimeout(4 * TURN_MS);
+    await turnsEnded(blocks);
 
     await solve(page, blocks);
     await expect(page.locator(VIEW)).toHaveClass(/\bwon\b/);
@@ -124,7 +124,7 @@ test("the rules screen from its deep link: three boards, a free help, the dot, a
     const before = await rotations(second);
     await site.locator("#tutorial-2 .help-action").click();
     await expect(boards[1].locator(".segment-parent.locked")).toHaveCount(1);
-    await page.waitForTimeout(4 * TURN_MS);
+    await turnsEnded(second);
     const after = await rotations(second);
     expect(after.filter((rotation, index) => rotation !== before[index])).toEqual([0]);
 
