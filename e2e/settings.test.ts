@@ -1,6 +1,7 @@
 // The built app against the development server: the settings and the information screens through
 // their deep links, a switch kept across a reload, and the contact form sent.
 import { expect, test } from "@playwright/test";
+import { stored } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 
 const SETTINGS = ".site-shown .settings";
@@ -23,6 +24,8 @@ test('"?s=settings" opens the settings; a switch flipped there is kept across a 
     await expect(settings.locator("#play-sound")).not.toBeChecked();
     await settings.locator("label", { has: page.locator("#track-switch") }).click();
     await expect(settings.locator("#track-switch")).not.toBeChecked();
+    // kept, not only shown
+    await expect.poll(() => Promise.all([stored(page, "play-sound"), stored(page, "matomoShouldTrack")])).toEqual(["0", "0"]);
 
     await page.reload();
     await expect(page.locator(SETTINGS)).toBeVisible();
