@@ -2,3 +2,5 @@
 declare const __QUORVEL_SERVER__: string;
 /** Request timeout in milliseconds set at build time (QUORVEL_REQUEST_TIMEOUT_MS); empty means the server client's default. */
 declare const __QUORVEL_REQUEST_TIMEOUT_MS__: string;
+/** Limit in milliseconds on the start's wait for the current user, set at build time (QUORVEL_USER_WAIT_MS); empty means 3 s. */
+declare const __QUORVEL_USER_WAIT_MS__: string;

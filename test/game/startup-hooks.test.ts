@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverBasePath } from "../../src/client/game/serverAddress";
-import { requestTimeoutMs } from "../../src/client/game/startupConfig";
+import { requestTimeoutMs, userWaitMs } from "../../src/client/game/startupConfig";
 import { loadApp, type Started, stopApp } from "./startupSupport";
 
 let started: Started | null = null;
@@ -46,6 +46,20 @@ describe("request timeout", () => {
 
     it.each(["0", "-1", "soon"])('refuses the setting "%s"', (setting) => {
         expect(() => requestTimeoutMs(setting)).toThrow("QUORVEL_REQUEST_TIMEOUT_MS must be a positive number");
+    });
+});
+
+describe("limit on the start's wait for the current user", () => {
+    it.each([
+        ["", 3000],
+        [" ", 3000],
+        ["1500", 1500],
+    ])('the setting "%s" gives %j', (setting, expected) => {
+        expect(userWaitMs(setting)).toBe(expected);
+    });
+
+    it.each(["0", "-1", "soon"])('refuses the setting "%s"', (setting) => {
+        expect(() => userWaitMs(setting)).toThrow("QUORVEL_USER_WAIT_MS must be a positive number");
     });
 });
 

@@ -10,12 +10,25 @@ export const APP_TITLE = "Quorvel";
 export const OFFLINE_TOAST = "not online!";
 export const READY_LOG = "initialisation over";
 
+/** How long the start waits for the answer about the current user, unless the build sets another limit. */
+export const DEFAULT_USER_WAIT_MS = 3000;
+
 /** The build-time request timeout in milliseconds, or null for the server client's default. */
 export function requestTimeoutMs(setting: string = typeof __QUORVEL_REQUEST_TIMEOUT_MS__ === "string" ? __QUORVEL_REQUEST_TIMEOUT_MS__ : ""): number | null {
+    return milliseconds("QUORVEL_REQUEST_TIMEOUT_MS", setting);
+}
+
+/** The build-time limit in milliseconds on the start's wait for the current user. */
+export function userWaitMs(setting: string = typeof __QUORVEL_USER_WAIT_MS__ === "string" ? __QUORVEL_USER_WAIT_MS__ : ""): number {
+    return milliseconds("QUORVEL_USER_WAIT_MS", setting) ?? DEFAULT_USER_WAIT_MS;
+}
+
+/** A build setting in milliseconds; null when it is empty. */
+function milliseconds(name: string, setting: string): number | null {
     if (setting.trim() === "") return null;
-    const timeout = Number(setting);
-    if (!(timeout > 0)) throw new Error(`QUORVEL_REQUEST_TIMEOUT_MS must be a positive number of milliseconds, not "${setting}"`);
-    return timeout;
+    const value = Number(setting);
+    if (!(value > 0)) throw new Error(`${name} must be a positive number of milliseconds, not "${setting}"`);
+    return value;
 }
 
 /** In this order; each applied migration is recorded by name in the table "migrations". */
