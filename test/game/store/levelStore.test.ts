@@ -167,6 +167,22 @@ describe("recording a won level", () => {
         ]);
     });
 
+    it.each([true, false])("writes with one statement the row that the entity's own save writes, played %s", async (played) => {
+        await store([{ id: 3 }]);
+        const level = (await LevelData.findById(3))!;
+        const saved = await Object.assign(new LevelPlayed(), { levelData: level, played }).save();
+        const connection = await database.waitForConnection();
+        const query = vi.spyOn(connection.driver.createQueryRunner("master"), "query");
+        const recorded = await LevelPlayed.setPlayed(level, played);
+        expect(query).toHaveBeenCalledTimes(1);
+        expect(recorded).toMatchObject({ id: saved.id! + 1, played, levelData: level });
+        const rows = await database.rawQuery<Record<string, unknown>[]>("SELECT * FROM level_played ORDER BY id");
+        expect(rows.map(({ id: _id, ...row }) => row)).toEqual([
+            { played: played ? 1 : 0, levelDataId: 3 },
+            { played: played ? 1 : 0, levelDataId: 3 },
+        ]);
+    });
+
     it("stores played false when asked, and fails for a level that is not stored", async () => {
         await store([{ id: 3 }]);
         expect((await LevelPlayed.setPlayed((await LevelData.findById(3))!, false)).played).toBe(false);

@@ -43,12 +43,22 @@ export class LevelPlayed extends BaseModel {
         return relations;
     }
 
-    /** Adds a record without looking for an earlier one; a level won twice has two. */
+    /**
+     * Adds a record without looking for an earlier one; a level won twice has two. One statement writes
+     * the row as the entity's save would (the flag as 1 or 0): the save's lookups before and after its
+     * insert cost a win's frame.
+     */
     static async setPlayed(levelData: LevelData, played?: boolean | null): Promise<LevelPlayed> {
         const record = new LevelPlayed();
         record.levelData = levelData;
         record.played = Helper.nonNull(played, true) as boolean;
-        return record.save();
+        const answer = await LevelPlayed._getDatabase().rawQuery<{ id: number }[] | number>(
+            `INSERT INTO ${LevelPlayed.getTableName()} (played, levelDataId) VALUES (?, ?) RETURNING id`,
+            [record.played ? 1 : 0, levelData.id],
+        );
+        // sql.js gives the returned row; the phone's plugin answers an insert with the new row's id
+        record.id = typeof answer === "number" ? answer : answer[0].id;
+        return record;
     }
 
     /** Whether the database holds a record that counts the level as played. */
