@@ -75,3 +75,30 @@ test("storage that refuses from the first load: the page says so, and a level ca
     await expect(board(page, GAME).first()).toBeVisible();
     expect(await playedLevels(page)).toEqual([first]);
 });
+
+test("storage that refuses from the first load after earlier visits saved wins: the page says so, and the won levels are still recorded and not offered again", async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(tutorialDone);
+    await page.goto("/");
+    await play(page);
+    const won = [await boardLevel(page)];
+    await winLevel(page);
+    await page.locator(".site-shown #continue-button").click();
+    await expect.poll(() => boardLevel(page)).not.toBe(won[0]);
+    await expect(board(page, GAME).first()).toBeVisible();
+    won.push(await boardLevel(page));
+    await winLevel(page);
+    await untilSaved(page);
+
+    await page.addInitScript(refuseWrites, true);
+    await page.reload();
+    const notice = page.locator(".storage-notice");
+    await expect(notice).toContainText("This browser does not let the game save anything.");
+    await notice.locator("button").click();
+    await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);
+    expect(await playedLevels(page)).toEqual(won);
+
+    // the levels come in order of difficulty: a visit without the earlier wins would offer the first again
+    await play(page);
+    expect(won).not.toContain(await boardLevel(page));
+});
