@@ -1,7 +1,8 @@
 // The built app at a phone size and a desktop size: every screen once as a screenshot, and the
 // controls that a player must hit measured and named.
 import { expect, type Page, test } from "@playwright/test";
-import { board, GAME, MENU, play, tutorialDone, winLevel } from "./builtGame";
+import { board, GAME, MENU, play, stored, tutorialDone, winLevel } from "./builtGame";
+import { animationsSettled } from "./settled";
 
 const SIZES = [
     { name: "phone", width: 390, height: 844, hasTouch: true },
@@ -19,8 +20,7 @@ async function expectTarget(page: Page, selector: string, name: RegExp): Promise
 }
 
 async function shot(page: Page, path: string): Promise<void> {
-    // toasts and the won animation settle first
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path });
 }
 
@@ -42,7 +42,8 @@ for (const size of SIZES) {
             await play(page);
             await shot(page, out("level"));
             await winLevel(page);
-            await page.waitForTimeout(2500);
+            // the coins counted up one by one
+            await expect(page.locator(".site-shown li.coin-counter")).toHaveText(String(await stored(page, "coins")));
             await shot(page, out("won"));
 
             await page.evaluate(() => globalThis.queryDb!("INSERT INTO level_played (played, levelDataId) SELECT 1, id FROM level_data WHERE id NOT IN (SELECT levelDataId FROM level_played)"));

@@ -5,6 +5,7 @@ import { dragBack, rotations, solve, tap, turnsEnded } from "./boardMoves";
 import { stored } from "./builtGame";
 import { recordErrors } from "./pageErrors";
 import { APP_URL } from "./ports";
+import { animationsSettled } from "./settled";
 
 const GAME = ".site-shown .level-site";
 const VIEW = ".site.site-shown";
@@ -24,7 +25,7 @@ function reached(element: Locator): Promise<"element" | "blanket" | "other"> {
 async function expectStep(page: Page, step: number, testInfo: TestInfo): Promise<void> {
     await expect(page.locator(VIEW)).toHaveClass(new RegExp(`\\btutorial\\b.*\\bstep-${step}\\b|\\bstep-${step}\\b.*\\btutorial\\b`));
     await expect(page.locator(`${GAME} .tutorial-text > .step-${step}`)).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`step-${step}.png`) });
 }
 
@@ -117,7 +118,7 @@ test("the rules screen from its deep link: three boards, a free help, the dot, a
     const pointer = site.locator("#tutorial-3 #tutorial-pointer");
     await expect(pointer).toBeVisible();
     expect(await pointer.evaluate((dot) => dot.parentElement?.classList.contains("segment-parent"))).toBe(true);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("rules.png") });
 
     const second = boards[1].locator(".segment-parent");
