@@ -31,7 +31,8 @@ test("in the app, an administrator searches a user and gives a role in the edito
 
     await page.locator(".site-shown .navbar-action", { hasText: "change user" }).click();
     await expect(page.locator("#user-container .user-row")).toHaveText(["bo", "cleo"]);
-    await page.locator("#username-input").pressSequentially("cle", { delay: 50 });
+    // one burst of keys: the search waits for the last one
+    await page.locator("#username-input").pressSequentially("cle");
     await expect(page.locator("#user-container .user-row")).toHaveText(["cleo"]);
     expect(searches).toEqual(["", "cle"]);
     await page.keyboard.press("Enter");
