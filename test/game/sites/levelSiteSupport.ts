@@ -8,6 +8,7 @@ import { ToastManager } from "../../../src/client/framework/ToastManager";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import { LevelDownload } from "../../../src/client/game/sites/levelDownload";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import { resetWinLedger } from "../../../src/client/game/sites/winLedger";
 import { Navbar } from "../../../src/platform/app/Navbar";
 import { SiteManager } from "../../../src/platform/app/SiteManager";
 import { setAudioContextFactory } from "../../../src/platform/audio";
@@ -49,6 +50,7 @@ export async function setUpGameScreen(): Promise<Harness> {
     SoundManager.reset();
     ServerClient.reset();
     LevelDownload.reset();
+    resetWinLedger();
     Navbar.defaultActions = [];
     Translator.reset();
     Translator.addTables({ de, en });

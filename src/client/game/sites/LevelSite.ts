@@ -20,9 +20,10 @@ import { EndSite } from "./EndSite";
 import { LevelDownload } from "./levelDownload";
 import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
-import { PLAYER_KEYS, readCoinsAsStored, toWholeNumber } from "./playerState";
+import { PLAYER_KEYS, readCoinsAsStored, readLevelCounter } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
 import { SyncErrorSite } from "./SyncErrorSite";
+import { hasWon, wonLevels } from "./winLedger";
 
 const PAGE = "the game screen's page";
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
@@ -54,7 +55,6 @@ export class LevelSite extends MenuSite {
     coinAction: MenuAction | null = null;
     levelCounterAction: MenuAction | null = null;
     wonParams: CoinAnimation = { aborted: false, coinCounterTimer: null };
-    coinPromise: Promise<unknown> = Promise.resolve();
     /** The record of the level won last (with its counting); the next level is chosen once it is stored. */
     wonRecord: Promise<unknown> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
@@ -69,12 +69,9 @@ export class LevelSite extends MenuSite {
     }
 
     override async onConstruct(args?: unknown): Promise<unknown> {
-        const store = PersistentStore.getInstance();
-        const counter = await store.getItem(PLAYER_KEYS.LEVEL_COUNTER);
-        this.levelCounter = counter === null || counter === undefined ? 1 : toWholeNumber(counter);
+        this.levelCounter = await readLevelCounter();
         this.levelScaler = noRefit;
         this.wonParams = { aborted: false, coinCounterTimer: null };
-        this.coinPromise = Promise.resolve();
         await this._setCoinSound();
         SoundManager.getInstance().resume(SoundManager.CHANNELS.MUSIC).catch(logError);
         return super.onConstruct(args);
@@ -140,7 +137,7 @@ export class LevelSite extends MenuSite {
         if (!restored) await this.nextLevel();
     }
 
-    /** The board saved under "currentLevel"; false when there is none or its level is gone. */
+    /** The board saved under "currentLevel"; false when there is none, its level is gone or already won. */
     private async _restoreSavedBoard(): Promise<boolean> {
         const saved = await PersistentStore.getInstance().getItem(CURRENT_LEVEL_KEY);
         if (saved === null || saved === undefined) return false;
@@ -148,6 +145,8 @@ export class LevelSite extends MenuSite {
         const record = (typeof saved === "string" ? JSON.parse(saved) : saved) as BoardRecord;
         const levelData = await LevelData.findById(record.id as number);
         if (levelData === null || levelData === undefined) return false;
+        // a won board is played once, whatever became of its record
+        if (hasWon(levelData.id as number) || (await LevelPlayed.isPlayed(levelData))) return false;
         // Without its turns a damaged record would show every block upright and count as won.
         if (!Array.isArray(record.rotations)) throw new Error(`the saved board of level ${String(record.id)} has no rotations`);
 
@@ -220,7 +219,7 @@ export class LevelSite extends MenuSite {
      */
     private async _buildNextLevel(): Promise<{ level: Level; board: HTMLElement } | null> {
         while (true) {
-            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels]);
+            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels, ...wonLevels()]);
             if (levelData === null || levelData === undefined) return null;
             try {
                 const level = this._inflate(levelData);
@@ -269,6 +268,9 @@ export class LevelSite extends MenuSite {
 
     override async onDestroy(): Promise<unknown> {
         for (const refit of [this.levelScaler, this.continueButtonScaler, this.wonTextScaler]) refit.removeListener();
+        // the coin chain is the app's: a closed screen's coins must not hold up another screen's
+        this.wonParams.aborted = true;
+        if (this.wonParams.coinCounterTimer !== null) clearTimeout(this.wonParams.coinCounterTimer);
         return super.onDestroy();
     }
 

@@ -16,6 +16,7 @@ import { PLAYER_KEYS } from "./playerState";
 import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
 import { TutorialSite } from "./TutorialSite";
 import { logError, requireElement } from "./siteSupport";
+import { forgetWins } from "./winLedger";
 
 const PAGE = "the settings page";
 
@@ -84,6 +85,7 @@ export class QuorvelSettingFragment extends Fragment {
         await LevelData.clear();
         await LastSyncDates.clear();
         LevelDownload.forget();
+        forgetWins();
     }
 
     private async _soundSwitched(on: boolean): Promise<void> {

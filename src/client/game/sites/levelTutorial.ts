@@ -5,6 +5,7 @@ import type { ParentSegment } from "../puzzle/ParentSegment";
 import type { LevelSite } from "./LevelSite";
 import { readCoins, readCoinsAsStored, writeCoins } from "./playerState";
 import { logError } from "./siteSupport";
+import { queueCoinWork } from "./winLedger";
 
 /** The step reached, as text; "1" and "3" are never written, the levels read them when the key is absent. */
 export const TUTORIAL_STEP_KEY = "tutorial-step";
@@ -210,11 +211,9 @@ function payExtraCoinsOnWin(site: LevelSite, state: TutorialState, level: Level)
 
 /** On the coin chain, so the extra coins and the coins of the win never interleave. */
 function queueExtraCoins(site: LevelSite): void {
-    site.coinPromise = site.coinPromise
-        .then(async () => {
-            void new Toast(EXTRA_COINS_TOAST).show();
-            await writeCoins((await readCoins()) + FIRST_LEVEL_EXTRA_COINS);
-            site.coinAction?.setName(await readCoinsAsStored());
-        })
-        .catch(logError);
+    queueCoinWork(async () => {
+        void new Toast(EXTRA_COINS_TOAST).show();
+        await writeCoins((await readCoins()) + FIRST_LEVEL_EXTRA_COINS);
+        site.coinAction?.setName(await readCoinsAsStored());
+    });
 }

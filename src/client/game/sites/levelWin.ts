@@ -9,8 +9,9 @@ import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
 import type { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import type { LevelSite } from "./LevelSite";
-import { DEFAULT_COINS_PER_LEVEL, DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
+import { DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
 import { logError } from "./siteSupport";
+import { coinsPerLevel, countLevel, markWon, payWhenKept, queueCoinWork, type WarnedWrite } from "./winLedger";
 
 /** The coin animation of one win; the next board aborts it. */
 export type CoinAnimation = {
@@ -28,9 +29,6 @@ const JUMP_WAVE_STEP_MS = 50;
 /** Shown once per win when the key-value store refuses one of its writes (storage full). */
 const PROGRESS_NOT_SAVED_TOAST = "progress-not-saved";
 
-/** A key-value write whose refusal is logged and shown once, so that the win goes on without it. */
-type WarnedWrite = (write: Promise<void>) => Promise<void>;
-
 function warnOnceWhenRefused(): WarnedWrite {
     let shown = false;
     return (write) =>
@@ -44,47 +42,31 @@ function warnOnceWhenRefused(): WarnedWrite {
 
 /**
  * The win's writes, the record first, so that a reload at any moment keeps the pay only together with
- * the win. Completes with true when the record is saved and the level counted, so that the coins are
- * paid now, and false when they wait for a later save; fails when the database does not hold the
- * record. A record that the database holds but could not save (the app tells the player)
- * counts for this run, so the game goes on; it is counted and paid once a later save keeps it.
+ * the win. The level counts as won for this run at once, so neither the board nor the level comes back.
+ * Completes with true when the record is saved and the level counted, so that the coins are paid now,
+ * and false when they wait for a later save; fails when the database does not hold the record (the
+ * board stays saved, so a later start records the win). A record that the database holds but could
+ * not save (the app tells the player) counts for this run, so the game goes on; it is counted and
+ * paid once a later save keeps it.
  */
 async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<boolean> {
     const levelData = level.getLevelData() as LevelData;
+    markWon(levelData.id as number);
     try {
         await LevelPlayed.setPlayed(levelData);
     } catch (e) {
         if (!(await LevelPlayed.isPlayed(levelData))) throw e;
-        LevelPlayed._getDatabase()
-            .kept()
-            .then(() => payWhenKept(site, warned))
-            .catch(logError);
+        await warned(PersistentStore.getInstance().removeItem(CURRENT_LEVEL_KEY));
+        payWhenKept(LevelPlayed._getDatabase().kept(), warned, (counter, balance) => {
+            site.levelCounter = counter;
+            site.updateLevelCounter();
+            site.coinAction?.setName(String(balance));
+        });
         return false;
     }
-    await countLevel(site, warned);
+    site.levelCounter = await countLevel(warned);
     await warned(PersistentStore.getInstance().removeItem(CURRENT_LEVEL_KEY));
     return true;
-}
-
-async function countLevel(site: LevelSite, warned: WarnedWrite): Promise<void> {
-    site.levelCounter += 1;
-    await warned(PersistentStore.getInstance().setItem(PLAYER_KEYS.LEVEL_COUNTER, site.levelCounter));
-}
-
-/** The pay of a win whose record a later save kept; "currentLevel" already holds a later board. */
-async function payWhenKept(site: LevelSite, warned: WarnedWrite): Promise<void> {
-    await countLevel(site, warned);
-    site.updateLevelCounter();
-    const coins = await coinsPerLevel();
-    site.coinPromise = site.coinPromise.then(async () => {
-        const balance = (await readCoins()) + coins;
-        await warned(writeCoins(balance));
-        site.coinAction?.setName(String(balance));
-    });
-}
-
-async function coinsPerLevel(): Promise<number> {
-    return toWholeNumber(await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS_PER_LEVEL, DEFAULT_COINS_PER_LEVEL));
 }
 
 /**
@@ -136,23 +118,23 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
     let shownBalance = 0;
     let withSound = false;
 
-    site.coinPromise = site.coinPromise
-        .then(async () => {
+    queueCoinWork(async () => {
+        try {
             shownBalance = await readCoins();
             if (coins > 0) await warned(writeCoins(shownBalance + coins));
-        })
-        .catch(logError)
-        .then(() =>
-            Promise.all([
-                PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
-                    continueButton.style.transition = "";
-                    continueButton.style.opacity = "1";
-                }),
-                coinSoundLoaded().then((loaded) => {
-                    withSound = loaded;
-                }),
-            ]),
-        );
+        } catch (e) {
+            logError(e);
+        }
+        await Promise.all([
+            PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
+                continueButton.style.transition = "";
+                continueButton.style.opacity = "1";
+            }),
+            coinSoundLoaded().then((loaded) => {
+                withSound = loaded;
+            }),
+        ]);
+    });
 
     // a fresh record per win, so links of an earlier win that are still queued stay aborted
     const animation: CoinAnimation = { aborted: false, coinCounterTimer: null };
@@ -162,7 +144,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
         const coin = template.cloneNode(true) as HTMLElement;
         coin.removeAttribute("id");
         coinContainer.appendChild(coin);
-        site.coinPromise = site.coinPromise.then(() => {
+        queueCoinWork(async () => {
             if (animation.aborted) return;
             coin.style.opacity = "1";
             if (withSound) SoundManager.getInstance().play(SoundManager.CHANNELS.SOUND).catch(logError);
@@ -171,10 +153,9 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
                 shownBalance += 1;
                 site.coinAction?.setName(String(shownBalance));
             }, COIN_STEP_MS / 2);
-            return PromiseHelper.delay(COIN_STEP_MS);
+            await PromiseHelper.delay(COIN_STEP_MS);
         });
     }
-    site.coinPromise = site.coinPromise.catch(logError);
 }
 
 /** Whether the coin sound is there to play; a sound that failed to load was logged when it failed. */

@@ -19,6 +19,12 @@ export function toWholeNumber(value: unknown): number {
     return Number.isNaN(parsed) ? 0 : parsed;
 }
 
+/** The number of the level being played: the stored counter, 1 when absent. */
+export async function readLevelCounter(): Promise<number> {
+    const counter = await PersistentStore.getInstance().getItem(PLAYER_KEYS.LEVEL_COUNTER);
+    return counter === null || counter === undefined ? 1 : toWholeNumber(counter);
+}
+
 /** The balance as stored, for showing; "0" when absent. */
 export async function readCoinsAsStored(): Promise<string> {
     const coins = await PersistentStore.getInstance().getItem(PLAYER_KEYS.COINS);

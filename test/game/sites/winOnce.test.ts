@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LevelData } from "../../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
+import type { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import {
+    GARDEN,
+    type Harness,
+    HOUSES,
+    type TestLevel,
+    addLevels,
+    coinEntry,
+    flush,
+    pass,
+    pressContinue,
+    runUntil,
+    runUntilSettled,
+    savedBoard,
+    setUpGameScreen,
+    solve,
+    startGameScreen,
+    tearDownGameScreen,
+} from "./levelSiteSupport";
+
+const PARK: TestLevel = { id: 3, words: ["PARKEN", "WIESEN"], positions: [0, 0, 1], difficulty: 3 };
+
+let harness: Harness;
+
+beforeEach(async () => {
+    harness = await setUpGameScreen();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+    await tearDownGameScreen(harness);
+});
+
+/** Back to the menu: the game screen closes. */
+async function leave(site: LevelSite): Promise<void> {
+    await runUntilSettled(site.finish());
+    await flush();
+}
+
+async function played(): Promise<number[]> {
+    const rows = (await harness.database.rawQuery("SELECT levelDataId FROM level_played ORDER BY id")) as { levelDataId: number }[];
+    return rows.map((row) => row.levelDataId);
+}
+
+describe("a won level is counted and paid once, however its save goes", () => {
+    it("a win whose save is refused takes its board out of the store and never brings the level back; once a save lands, each screen's win is paid on top of the other's", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES, PARK);
+        harness.images.failing = new Error("the quota has been exceeded");
+
+        const first = await startGameScreen(harness);
+        expect(first.level!.id).toBe(GARDEN.id);
+        await solve(first);
+        await pass(3000);
+        expect(await savedBoard(harness)).toBeNull();
+        await leave(first);
+
+        const second = await startGameScreen(harness);
+        expect(second.level!.id).toBe(HOUSES.id);
+        await solve(second);
+        await pass(3000);
+        expect(await savedBoard(harness)).toBeNull();
+        await leave(second);
+
+        const third = await startGameScreen(harness);
+        expect(third.level!.id).toBe(PARK.id);
+        expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([null, null]);
+
+        harness.images.failing = null;
+        await solve(third);
+        await runUntil(() => coinEntry(third) === "15");
+        expect(await played()).toEqual([GARDEN.id, HOUSES.id, PARK.id]);
+        expect(await harness.store.getItem("coins")).toBe(15);
+        expect(await harness.store.getItem("levelCounter")).toBe(4);
+    });
+
+    it("a saved board of a level that the database counts as played is not restored: the next level is chosen", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        await LevelPlayed.setPlayed((await LevelData.findById(GARDEN.id))!);
+        await harness.store.setItem("currentLevel", JSON.stringify({ id: GARDEN.id, rotations: [90, 0, 0], locks: [true, true, true] }));
+
+        const site = await startGameScreen(harness);
+        expect(site.level!.id).toBe(HOUSES.id);
+        expect((await savedBoard(harness))?.id).toBe(HOUSES.id);
+    });
+
+    it("a level won in this run whose record failed altogether is neither restored nor chosen again in this run", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const setPlayed = vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValueOnce(new Error("disk full"));
+        const first = await startGameScreen(harness);
+        await solve(first);
+        await pass(3000);
+        pressContinue(first);
+        await runUntil(() => !harness.siteManager.getSites().includes(first));
+        // kept, so that a later start records the win
+        expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+        setPlayed.mockRestore();
+
+        const second = await startGameScreen(harness);
+        expect(second.level!.id).toBe(HOUSES.id);
+        expect(await played()).toEqual([]);
+        expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([null, null]);
+    });
+});
