@@ -90,3 +90,35 @@ test("without the server after a first visit, a reload still plays the stored le
     await context.setOffline(true);
     await expect(page.locator("#toast-container .toast:not(.toast-template)")).toHaveText("not online!");
 });
+
+test.describe("the level badge", () => {
+    for (const [width, height] of [
+        [320, 568],
+        [390, 844],
+        [1024, 1366],
+        [1366, 800],
+    ]) {
+        test(`keeps clear of the demo board at ${width}x${height}`, async ({ page }) => {
+            await page.setViewportSize({ width, height });
+            await page.goto("/");
+            await expect(blocks(page, MENU)).toHaveCount(5);
+            const badge = page.locator(`${MENU} #level-number-container`);
+            // the layout fits the board, then the badge, then the number in it
+            await expect.poll(() => page.locator(`${MENU} #level-number`).evaluate((number) => number.style.fontSize)).not.toBe("");
+            const boxes = await page.evaluate((menu) => {
+                const box = (element: Element) => {
+                    const { left, top, right, bottom } = element.getBoundingClientRect();
+                    return { left, top, right, bottom };
+                };
+                const blocks = [...document.querySelectorAll(`${menu} #level .segment-parent`)].filter((block) => block.closest(".rotating") === null);
+                return { badge: box(document.querySelector(`${menu} #level-number-container`)!), blocks: blocks.map(box) };
+            }, MENU);
+            await expect(badge).toBeVisible();
+            for (const block of boxes.blocks) {
+                const overlap = Math.min(boxes.badge.bottom, block.bottom) - Math.max(boxes.badge.top, block.top);
+                const across = Math.min(boxes.badge.right, block.right) - Math.max(boxes.badge.left, block.left);
+                expect(overlap > 0 && across > 0, `badge ${JSON.stringify(boxes.badge)} on block ${JSON.stringify(block)}`).toBe(false);
+            }
+        });
+    }
+});
