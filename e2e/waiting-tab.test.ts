@@ -2,6 +2,7 @@
 // and starts by itself once the first tab has closed.
 import { expect, test } from "@playwright/test";
 import { boardLevel, MENU, play, playedLevels, tutorialDone, winLevel } from "./builtGame";
+import { untilSaved } from "./saving";
 
 const NOTICE = ".tab-notice";
 
@@ -15,6 +16,7 @@ test("a waiting tab starts by itself when the owning tab closes, with the game a
     await play(first);
     const won = await boardLevel(first);
     await winLevel(first);
+    await untilSaved(first);
 
     const second = await context.newPage();
     await second.goto("/");
