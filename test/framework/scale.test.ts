@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RefitFunction, ScaleHelper } from "../../src/client/framework/ScaleHelper";
 
-/** A stand-in layout: the text is `widthEm` font sizes wide and 1.2 high, in whole pixels. */
+/** A stand-in layout: the text is `widthEm` font sizes wide and 1.2 high, in layout units, and whole pixels as offsets. */
 function layOut(element: HTMLElement, widthEm: number): void {
     const fontSize = () => parseFloat(element.style.fontSize) || 16;
-    Object.defineProperty(element, "offsetWidth", { get: () => Math.round(fontSize() * widthEm), configurable: true });
-    Object.defineProperty(element, "offsetHeight", { get: () => Math.round(fontSize() * 1.2), configurable: true });
+    const unit = (px: number) => Math.round(px * 64) / 64;
+    Object.defineProperty(element, "offsetWidth", { get: () => Math.round(unit(fontSize() * widthEm)), configurable: true });
+    Object.defineProperty(element, "offsetHeight", { get: () => Math.round(unit(fontSize() * 1.2)), configurable: true });
+    element.getBoundingClientRect = () => new DOMRect(0, 0, unit(fontSize() * widthEm), unit(fontSize() * 1.2));
 }
 
 let container: HTMLElement;
@@ -79,6 +81,16 @@ describe("ScaleHelper fit", () => {
         await vi.advanceTimersByTimeAsync(50);
         await expect(found).resolves.toBe(8);
         expect(fontSize()).toBe(8);
+    });
+
+    it("lays a text out a few times, not once per trial size", async () => {
+        boxSize(600, 100);
+        const layouts = vi.spyOn(element, "getBoundingClientRect");
+        const heights = vi.spyOn(window, "getComputedStyle");
+        await fit(1, element, container, false, false, 2, 40, 0, false);
+        // the search tries 92 sizes here
+        expect(heights.mock.calls.length).toBeLessThanOrEqual(15);
+        expect(layouts.mock.calls.length).toBe(heights.mock.calls.length);
     });
 
     it("gives the element its earlier size back when asked not to set the new one", async () => {

@@ -1,3 +1,4 @@
+import { type Layout, searchFontSizeByLines } from "./fontSizeSearch";
 import { Helper } from "./Helper";
 import { PromiseHelper } from "./PromiseHelper";
 
@@ -11,7 +12,6 @@ const NO_TRANSITION_CLASS = "no-transition";
 const DEFAULT_REFIT_DELAY = 255;
 /** Long enough for the page to show the final size before transitions come back. */
 const NO_TRANSITION_HOLD_MS = 50;
-const RING_SIZE = 5;
 
 /** Fits an element's font size so that it fills a share of its container. */
 export class ScaleHelper {
@@ -65,8 +65,9 @@ export class ScaleHelper {
     }
 
     /**
-     * Grows the font size from 1 px in steps of the last measured slack divided by weight + 1,
-     * until the element fills the share of the container or the whole-pixel measurement repeats.
+     * The size at which the search that grows the font size from 1 px in steps of the last measured
+     * slack divided by weight + 1 stops (`searchFontSize`), found with a few layouts instead of one per
+     * trial size (`searchFontSizeByLines`), less the margin.
      */
     async _getNewFontSize(
         scale: number,
@@ -79,41 +80,21 @@ export class ScaleHelper {
         setFontSize?: boolean | null,
     ): Promise<number> {
         const marginPx = Helper.nonNull(margin, 10) as number;
-        const noHeight = Helper.nonNull(ignoreHeight, false) as boolean;
-        const noWidth = Helper.nonNull(ignoreWidth, false) as boolean;
-        const damping = Helper.nonNull(weight, element.innerHTML.length) as number;
+        const options = {
+            scale,
+            ignoreHeight: Helper.nonNull(ignoreHeight, false) as boolean,
+            ignoreWidth: Helper.nonNull(ignoreWidth, false) as boolean,
+            damping: Helper.nonNull(weight, element.innerHTML.length) as number,
+        };
         const keepSize = Helper.nonNull(setFontSize, true) as boolean;
 
         // every trial size must show at once, not after a transition
         const addedNoTransition = !container.classList.contains(NO_TRANSITION_CLASS);
         if (addedNoTransition) container.classList.add(NO_TRANSITION_CLASS);
 
-        const ring: number[] = new Array<number>(RING_SIZE).fill(0);
-        let index = 0;
         const oldFontSize = element.style.fontSize;
-        let size = 1;
-        for (;;) {
-            size += ring[index] / (damping + 1);
-            element.style.fontSize = `${size}px`;
-
-            const containerStyle = getComputedStyle(container);
-            const containerWidth = parseFloat(containerStyle.width);
-            const containerHeight = parseFloat(containerStyle.height);
-            const widthDiff = containerWidth - element.offsetWidth;
-            const heightDiff = containerHeight - element.offsetHeight;
-
-            index = (index + 1) % RING_SIZE;
-            const newDiff = noWidth ? heightDiff : noHeight ? widthDiff : Math.min(widthDiff, heightDiff);
-            // the slot ahead holds the slack of four passes ago: the measurement has settled
-            if (newDiff === ring[(index + 1) % RING_SIZE]) break;
-            ring[index] = newDiff;
-
-            const widthHasRoom = noWidth || widthDiff > (1 - scale) * containerWidth;
-            const heightHasRoom = noHeight || heightDiff > (1 - scale) * containerHeight;
-            if (!(widthHasRoom && heightHasRoom)) break;
-        }
-
-        size = Math.max(size - marginPx, ScaleHelper.MIN_FONT_SIZE);
+        const found = searchFontSizeByLines(trialLayout(element, container), options);
+        const size = Math.max(found - marginPx, ScaleHelper.MIN_FONT_SIZE);
         element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
 
         if (addedNoTransition) {
@@ -122,4 +103,21 @@ export class ScaleHelper {
         }
         return size;
     }
+}
+
+/** Lays the element out at a trial font size and reads what the search needs. */
+export function trialLayout(element: HTMLElement, container: HTMLElement): (size: number) => Layout {
+    return (size) => {
+        element.style.fontSize = `${size}px`;
+        const containerStyle = getComputedStyle(container);
+        const exact = element.getBoundingClientRect();
+        return {
+            containerWidth: parseFloat(containerStyle.width),
+            containerHeight: parseFloat(containerStyle.height),
+            width: element.offsetWidth,
+            height: element.offsetHeight,
+            exactWidth: exact.width,
+            exactHeight: exact.height,
+        };
+    };
 }
