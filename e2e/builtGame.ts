@@ -1,6 +1,7 @@
 // The built app's game as a player reaches it, for the browser tests that play whole levels.
 import { expect, type Locator, type Page } from "@playwright/test";
 import { solveUntil } from "./boardMoves";
+import { animationsSettled } from "./settled";
 
 export const MENU = ".site-shown .main-menu";
 export const GAME = ".site-shown .level-site";
@@ -26,10 +27,11 @@ export async function solveLevel(page: Page): Promise<void> {
     await solveUntil(page, board(page, GAME), async () => (await page.locator(".site-shown.menu-site.won").count()) > 0);
 }
 
-/** Solves the board on the game screen and waits for the continue button. */
+/** Solves the board on the game screen and waits for the continue button and for the win's animations to end: the board is at rest. */
 export async function winLevel(page: Page): Promise<void> {
     await solveLevel(page);
     await expect(page.locator(".site-shown #continue-button")).toHaveCSS("opacity", "1");
+    await animationsSettled(page);
 }
 
 /** The value the game keeps under `key`, or null. */
