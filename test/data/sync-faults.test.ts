@@ -9,7 +9,7 @@ import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import "../../src/client/users/User";
 import { json } from "../../devserver/api";
 import { createSyncRoute, type SyncFeedOptions } from "../../devserver/sync";
-import { level, levels, marks, recordStatements, rows, serveSync } from "./syncHarness";
+import { level, levels, marks, recordRowStatements, recordStatements, rows, serveSync } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
 import { MemoryImageStore } from "../memoryImageStore";
 
@@ -154,9 +154,10 @@ describe("a failing synchronisation", () => {
         const records = [level(1), level(2, { words: { not: "bindable" } }), level(3), level(4)];
         serveSync({ models: { LevelData: records }, pageSize: 1 });
         const log = await recordStatements(database);
-        await expect(new SyncJob().sync([LevelData])).rejects.toThrow();
-        const inserts = log.filter((sql) => sql.startsWith("INSERT OR REPLACE"));
-        expect(inserts).toHaveLength(2);
+        const bound = await recordRowStatements(database, log);
+        await expect(new SyncJob().sync([LevelData])).rejects.toThrow(/unknown type/);
+        expect([...bound.rows.values()].map((rows) => rows.length)).toEqual([2]);
+        expect(log.slice(log.indexOf("BEGIN TRANSACTION") + 1).map((sql) => sql.split(" (")[0])).toEqual(['INSERT OR REPLACE INTO "level_data"', "ROLLBACK", "PRAGMA foreign_keys = ON;"]);
         expect(await rows(database, "level_data")).toEqual([]);
         expect(await marks(database)).toEqual([]);
     });

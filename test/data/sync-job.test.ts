@@ -12,7 +12,7 @@ import { User } from "../../src/client/users/User";
 import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { createSyncRoute, SAMPLE_LEVELS } from "../../devserver/sync";
 import { json } from "../../devserver/api";
-import { BASE, level, levels, marks, recordStatements, rows, serveSync } from "./syncHarness";
+import { BASE, level, levels, marks, recordRowStatements, recordStatements, rows, serveSync } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
 
 let database: FerrowClientDb;
@@ -44,20 +44,17 @@ describe("a synchronisation job", () => {
         expect(level?.createdAt).toEqual(new Date("2024-03-01T10:00:00.000Z"));
     });
 
-    it("fetches a two-page reply and writes both pages in one transaction, foreign keys off around it", async () => {
+    it("fetches a two-page reply and writes both pages in one transaction, foreign keys off around it, through one insert prepared once", async () => {
         serveSync({ models: { LevelData: levels(25) }, pageSize: 20 });
         const log = await recordStatements(database);
+        const bound = await recordRowStatements(database, log);
         await new SyncJob().sync([LevelData]);
         const run = log.filter((sql) => !sql.startsWith("SELECT"));
-        expect(run.slice(0, 5).map((sql) => sql.split(" (")[0])).toEqual([
-            "PRAGMA foreign_keys = OFF;",
-            "BEGIN TRANSACTION",
-            'INSERT OR REPLACE INTO "level_data"',
-            'INSERT OR REPLACE INTO "level_data"',
-            "COMMIT",
-        ]);
+        expect(run.slice(0, 4).map((sql) => sql.split(" (")[0])).toEqual(["PRAGMA foreign_keys = OFF;", "BEGIN TRANSACTION", 'INSERT OR REPLACE INTO "level_data"', "COMMIT"]);
+        expect([...bound.rows]).toEqual([[run[2], levels(25).map(() => expect.any(Array))]]);
+        expect(run[2]).toMatch(/VALUES \(\?(, \?)*\)$/);
         // then the marks, in one statement
-        expect(run.slice(5).map((sql) => sql.split(" (")[0])).toEqual(['INSERT OR REPLACE INTO "last_sync_dates"', "PRAGMA foreign_keys = ON;"]);
+        expect(run.slice(4).map((sql) => sql.split(" (")[0])).toEqual(['INSERT OR REPLACE INTO "last_sync_dates"', "PRAGMA foreign_keys = ON;"]);
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual(levels(25).map((l) => l.id));
         expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
     });
@@ -123,15 +120,12 @@ describe("a synchronisation job", () => {
         expect(await database.rawQuery("SELECT COUNT(*) AS count, MAX(id) AS last FROM level_data")).toEqual([{ count: 200_000, last: 200_000 }]);
     }, 60_000);
 
-    it.each([
-        [300, 1],
-        [301, 2],
-    ])("writes %i changed records with %i insert statements", async (count, statements) => {
-        serveSync({ models: { LevelData: levels(count) }, pageSize: 1000 });
-        const log = await recordStatements(database);
+    it("writes the changed records of every page through one prepared insert, a row per binding", async () => {
+        serveSync({ models: { LevelData: levels(301) }, pageSize: 200 });
+        const bound = await recordRowStatements(database);
         await new SyncJob().sync([LevelData]);
-        expect(log.filter((sql) => sql.startsWith('INSERT OR REPLACE INTO "level_data"'))).toHaveLength(statements);
-        expect(await rows(database, "level_data")).toHaveLength(count);
+        expect([...bound.rows.values()].map((rows) => rows.length)).toEqual([301]);
+        expect(await rows(database, "level_data")).toHaveLength(301);
     });
 
     it("removes deleted records, 300 ids per statement, and reports them apart from the changed ones", async () => {
@@ -186,10 +180,13 @@ describe("a synchronisation job", () => {
             now: () => 0,
         });
         const log = await recordStatements(database);
+        const bound = await recordRowStatements(database, log);
         await new SyncJob().sync([Role, User]);
-        expect(log.filter((sql) => sql.includes('"roleChildren"'))).toEqual([
-            'DELETE FROM "roleChildren" WHERE "childId" IN (?, ?) OR "parentId" IN (?, ?)',
-            'INSERT OR REPLACE INTO "roleChildren" ("parentId", "childId") VALUES (?, ?), (?, ?)',
+        const pairs = 'INSERT OR REPLACE INTO "roleChildren" ("parentId", "childId") VALUES (?, ?)';
+        expect(log.filter((sql) => sql.includes('"roleChildren"'))).toEqual(['DELETE FROM "roleChildren" WHERE "childId" IN (?, ?) OR "parentId" IN (?, ?)', pairs]);
+        expect(bound.rows.get(pairs)).toEqual([
+            [1, 2],
+            [1, 3],
         ]);
         expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"')).toEqual([
             { parentId: 1, childId: 2 },

@@ -1,11 +1,13 @@
 // A fake game server for the synchronisation tests: the development server's feed, answered in
 // process through a stubbed fetch, with every request and every SQL statement recorded.
 import { vi } from "vitest";
+import type { BindParams } from "sql.js";
 import type { BaseDatabase } from "../../src/client/data/BaseDatabase";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { inProcessFetch } from "../../devserver/inProcess";
 import { createSyncRoute, type ServerRecord, type SyncFeedOptions } from "../../devserver/sync";
 import type { Route } from "../../devserver/api";
+import { sqlJsEngine } from "./testDatabase";
 
 export const BASE = "http://localhost/api/v1/";
 
@@ -68,6 +70,30 @@ export async function recordStatements(database: BaseDatabase): Promise<string[]
         return (query as (...args: unknown[]) => Promise<unknown>)(sql, ...rest) as never;
     });
     return log;
+}
+
+/**
+ * The statements bound row by row from now on: each enters `log` (shared with `recordStatements`, so
+ * the order shows) when its first row is bound, and `rows` gathers the rows bound to it.
+ */
+export async function recordRowStatements(database: BaseDatabase, log: string[] = []): Promise<{ log: string[]; rows: Map<string, unknown[]> }> {
+    const engine = await sqlJsEngine(database);
+    const bound = new Map<string, unknown[]>();
+    const prepare = engine.prepare.bind(engine);
+    vi.spyOn(engine, "prepare").mockImplementation((sql: string, parameters?: BindParams) => {
+        const statement = prepare(sql, parameters);
+        const run = statement.run.bind(statement);
+        statement.run = (values?: BindParams) => {
+            if (!bound.has(sql)) {
+                log.push(sql.trim());
+                bound.set(sql, []);
+            }
+            bound.get(sql)!.push(values);
+            return run(values);
+        };
+        return statement;
+    });
+    return { log, rows: bound };
 }
 
 /** The rows of a table, by id. */

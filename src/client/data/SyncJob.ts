@@ -11,8 +11,9 @@ import { joinColumnsHoldingIds, JoinTableUpdates } from "./syncRelations";
 import { changedRows, relationMover } from "./syncRows";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
-import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements, upsertStatements } from "./syncStatements";
-import type { Statement } from "./syncStatements";
+import { SlicedWriter } from "./syncSlices";
+import type { WriteStep } from "./syncSlices";
+import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
 import { fetchPages, isDeletedFlag, marksOf } from "./syncWire";
 import type { ModelResult, RequestQuery, SyncResult } from "./syncWire";
 
@@ -27,18 +28,21 @@ const FILE_MEDIUM = "FileMedium";
 const SERVER_ID = "id";
 
 /** The writes of one model result, queued until every page has come. */
-type PendingWrite = Statement[];
+type PendingWrite = WriteStep[];
 
 /**
  * Pulls the records of synchronised entity classes from the server into the local tables: first every
- * page is fetched and taken apart, then all of them are written in one short transaction, with a
- * last-sync mark per query. No write of the database waits on the network: the write lock is taken only
- * for the transaction. One job serves one synchronisation; jobs run one after another.
+ * page is fetched and taken apart, then all of them are written in one transaction, with a last-sync
+ * mark per query. No write of the database waits on the network: the write lock is taken only for the
+ * transaction, which is written in slices of `SLICE_MS` so that no frame waits for it. One job serves
+ * one synchronisation; jobs run one after another.
  */
 export class SyncJob {
     static readonly SYNC_PATH_PREFIX = "sync";
     static readonly MAX_INSERT_IN_ONE_GO = 300;
     static readonly MAX_DELETES_IN_ONE_GO = 300;
+    /** Milliseconds the transaction's writing runs before it yields to the page; tests shorten it. */
+    static SLICE_MS = 8;
 
     /** Jobs run one after another: a new job starts once the running one has settled. */
     private static readonly _turns = new SerialQueue();
@@ -51,6 +55,8 @@ export class SyncJob {
     _syncPromise: Promise<SyncResult> | null = null;
     _finalRes: SyncResult = {};
     _queryRunner: QueryRunner | null = null;
+    /** The run's writer, set while its transaction is open. */
+    _writer: SlicedWriter | null = null;
     /** The statements of every model result, in the order the replies brought them. */
     _pendingWrites: PendingWrite[] = [];
     _manyToManyRelations = new JoinTableUpdates();
@@ -140,15 +146,22 @@ export class SyncJob {
         }
     }
 
-    /** Foreign keys off, one transaction over every page's statements and the join tables; rolled back on any failure. */
+    /**
+     * Foreign keys off, one transaction over every page's writes and the join tables, written in slices;
+     * rolled back on a failure in any slice.
+     */
     private async _commitWrites(queryRunner: QueryRunner): Promise<void> {
+        const writer = new SlicedWriter(queryRunner, SyncJob.SLICE_MS, SyncJob.MAX_INSERT_IN_ONE_GO);
+        this._writer = writer;
         try {
             await queryRunner.query(FOREIGN_KEYS_OFF);
             await queryRunner.startTransaction();
-            for (const statements of this._pendingWrites) await this._run(statements);
+            for (const steps of this._pendingWrites) await writer.write(steps);
             await this._handleManyToManyRelations();
+            writer.free();
             await queryRunner.commitTransaction();
         } catch (error) {
+            writer.free();
             console.error(error);
             if (queryRunner.isTransactionActive) await queryRunner.rollbackTransaction().catch((e: unknown) => console.error(e));
             throw error;
@@ -202,25 +215,21 @@ export class SyncJob {
     }
 
     /**
-     * The statements for changed records: the columns are every key that any of them carries (not the
-     * first record's alone, which would drop the values of later ones), each checked against the class.
+     * The rows of changed records: the columns are every key that any of them carries (not the first
+     * record's alone, which would drop the values of later ones), each checked against the class.
      * A row keyed locally (a partial entity) keeps its local key: it is updated in place, not replaced.
      */
-    _insertOrReplace(model: ModelClass, records: ServerRecord[]): Statement[] {
+    _insertOrReplace(model: ModelClass, records: ServerRecord[]): WriteStep[] {
         if (records.length === 0) return [];
         const definitions = model.getSchemaDefinition().columns;
         const localKey = definitions[SERVER_ID]?.primary ? null : Object.keys(definitions).find((name) => definitions[name].primary);
-        if (!localKey) {
-            const { columns, rows } = changedRows(model, records);
-            return insertOrReplaceStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO);
-        }
         // the local key is this device's own: a reply that names one is not followed
-        for (const record of records) delete record[localKey];
+        if (localKey) for (const record of records) delete record[localKey];
         const { columns, rows } = changedRows(model, records);
-        return upsertStatements(model.getTableName(), columns, rows, SyncJob.MAX_INSERT_IN_ONE_GO, SERVER_ID);
+        return [{ table: model.getTableName(), columns, rows, key: localKey ? SERVER_ID : null }];
     }
 
-    _deleteModels(model: ModelClass, ids: unknown[]): Statement[] {
+    _deleteModels(model: ModelClass, ids: unknown[]): WriteStep[] {
         return deleteInStatements(model.getTableName(), SERVER_ID, ids, SyncJob.MAX_DELETES_IN_ONE_GO);
     }
 
@@ -232,12 +241,12 @@ export class SyncJob {
             const pairs = [...update.pairs.values()];
             if (pairs.length === 0) continue;
             const columns = Object.keys(pairs[0]);
-            await this._run(insertOrReplaceStatements(table, columns, pairs.map((pair) => columns.map((column) => pair[column])), Infinity));
+            await this._run([{ table, columns, rows: pairs.map((pair) => columns.map((column) => pair[column] ?? null)), key: null }]);
         }
     }
 
-    private async _run(statements: Statement[]): Promise<void> {
-        for (const { sql, parameters } of statements) await this._queryRunner!.query(sql, parameters);
+    private async _run(steps: WriteStep[]): Promise<void> {
+        await this._writer!.write(steps);
     }
 
     _buildRequestQuery(queries: SyncQuery[]): RequestQuery[] {

@@ -23,9 +23,29 @@ export function rowsPerStatement(columns: number, maxRows: number): number {
     return Math.max(1, Math.min(maxRows, Math.floor(MAX_PARAMETERS / Math.max(1, columns))));
 }
 
+/** Rows of one table, one value per column in column order, all written by one form of statement. */
+export interface RowWrite {
+    table: string;
+    columns: string[];
+    rows: unknown[][];
+    /** Set for rows keyed locally: a row whose `key` is stored already updates the stored row in place. */
+    key: string | null;
+}
+
+/** The statement that writes one row of `write`; prepared once, it is bound row by row. */
+export function rowWriteSql(write: RowWrite): string {
+    const { head, row, tail } = insertParts(write);
+    return head + row + tail;
+}
+
+/** The rows of `write` in multi-row statements of at most `maxRows` rows. */
+export function rowWriteStatements(write: RowWrite, maxRows: number): Statement[] {
+    return insertStatements(insertParts(write), write.columns.length, write.rows, maxRows);
+}
+
 /** Rows (one value per column, in column order) in statements of at most `maxRows` rows. */
 export function insertOrReplaceStatements(table: string, columns: string[], rows: unknown[][], maxRows: number): Statement[] {
-    return insertStatements(`INSERT OR REPLACE INTO ${quoteName(table)}`, columns, rows, maxRows, "");
+    return rowWriteStatements({ table, columns, rows, key: null }, maxRows);
 }
 
 /**
@@ -33,17 +53,28 @@ export function insertOrReplaceStatements(table: string, columns: string[], rows
  * place, so the columns it does not name (a local primary key) keep their values.
  */
 export function upsertStatements(table: string, columns: string[], rows: unknown[][], maxRows: number, key: string): Statement[] {
-    const updates = columns.filter((column) => column !== key).map((column) => `${quoteName(column)} = excluded.${quoteName(column)}`);
-    const onConflict = ` ON CONFLICT (${quoteName(key)}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(", ")}` : "NOTHING"}`;
-    return insertStatements(`INSERT INTO ${quoteName(table)}`, columns, rows, maxRows, onConflict);
+    return rowWriteStatements({ table, columns, rows, key }, maxRows);
 }
 
-function insertStatements(head: string, columns: string[], rows: unknown[][], maxRows: number, tail: string): Statement[] {
-    const statements: Statement[] = [];
-    const perStatement = rowsPerStatement(columns.length, maxRows);
-    const into = `${head} (${columns.map(quoteName).join(", ")}) VALUES `;
+interface InsertParts {
+    head: string;
+    row: string;
+    tail: string;
+}
+
+function insertParts({ table, columns, key }: RowWrite): InsertParts {
+    const names = `(${columns.map(quoteName).join(", ")}) VALUES `;
     const row = `(${placeholders(columns.length)})`;
-    const sqlFor = (count: number) => into + new Array(count).fill(row).join(", ") + tail;
+    if (key === null) return { head: `INSERT OR REPLACE INTO ${quoteName(table)} ${names}`, row, tail: "" };
+    const updates = columns.filter((column) => column !== key).map((column) => `${quoteName(column)} = excluded.${quoteName(column)}`);
+    const tail = ` ON CONFLICT (${quoteName(key)}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(", ")}` : "NOTHING"}`;
+    return { head: `INSERT INTO ${quoteName(table)} ${names}`, row, tail };
+}
+
+function insertStatements({ head, row, tail }: InsertParts, columns: number, rows: unknown[][], maxRows: number): Statement[] {
+    const statements: Statement[] = [];
+    const perStatement = rowsPerStatement(columns, maxRows);
+    const sqlFor = (count: number) => head + new Array(count).fill(row).join(", ") + tail;
     // every full batch has the same text; only the last one may be shorter
     let fullSql: string | null = null;
     for (let start = 0; start < rows.length; start += perStatement) {

@@ -1,0 +1,75 @@
+// @vitest-environment node
+// The first download's transaction is written in slices with tasks between them: it stays all or
+// nothing, and nothing else reads or writes it while it yields.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
+import { SyncJob } from "../../src/client/data/SyncJob";
+import { LevelData } from "../../src/client/game/puzzle/LevelData";
+import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
+import "../../src/client/users/User";
+import { level, levels, marks, rows, serveSync } from "./syncHarness";
+import { closeDatabase, openDatabase, sqlJsEngine } from "./testDatabase";
+
+const COUNT = 2000;
+const sliceMs = SyncJob.SLICE_MS;
+let database: FerrowClientDb;
+
+beforeEach(async () => {
+    database = await openDatabase();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    serveSync({ models: { LevelData: [level(1)] }, now: () => 1000 });
+    await new SyncJob().sync([LevelData]);
+    // every row a slice of its own
+    SyncJob.SLICE_MS = 0;
+});
+
+afterEach(async () => {
+    SyncJob.SLICE_MS = sliceMs;
+    await database.kept();
+    await closeDatabase(database);
+});
+
+/** The rows of level_data as the engine holds them, the open transaction's included. */
+async function rowsInEngine(): Promise<number> {
+    const [result] = (await sqlJsEngine(database)).exec("SELECT COUNT(*) FROM level_data");
+    return Number(result.values[0][0]);
+}
+
+/** A job over `COUNT` new levels of the lowest difficulty, waited for until its transaction holds some of them, open across tasks. */
+async function jobHalfWritten(failAt: number | null): Promise<{ job: Promise<unknown> }> {
+    const records = levels(COUNT, 100).map((record, i) => (i === failAt ? { ...record, words: { not: "bindable" } } : { ...record, difficulty: 0 }));
+    serveSync({ models: { LevelData: records }, pageSize: 500, now: () => 2000 });
+    const job = new SyncJob().sync([LevelData]);
+    job.catch(() => undefined);
+    await vi.waitFor(async () => expect(await rowsInEngine()).toBeGreaterThan(10), { interval: 1, timeout: 10_000 });
+    expect(await rowsInEngine()).toBeLessThan(COUNT);
+    return { job };
+}
+
+describe("a download written in slices", () => {
+    it("leaves nothing and keeps the marks when a late slice fails", async () => {
+        const { job } = await jobHalfWritten(COUNT - 10);
+        await expect(job).rejects.toThrow(/unknown type/);
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1]);
+        expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 1000 }]);
+        expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
+        expect((await database.createQueryRunner()).isTransactionActive).toBe(false);
+    });
+
+    it.each([
+        ["commits", null, { chosen: 100, found: true, levels: COUNT + 1 }],
+        ["fails", COUNT - 10, { chosen: 1, found: false, levels: 1 }],
+    ])("lets reads and writes asked during the write see only committed rows when it %s", async (_name, failAt, expected) => {
+        const { job } = await jobHalfWritten(failAt);
+        const runner = await database.createQueryRunner();
+        const duringTransaction: Record<string, boolean> = {};
+        const choice = LevelPlayed.getNextLevelData([20], Array.from({ length: COUNT - 1 }, (_, i) => 101 + i));
+        const found = LevelData.findById(100);
+        const won = LevelPlayed.setPlayed(Object.assign(new LevelData(), { id: 1 }));
+        for (const [name, pending] of Object.entries({ choice, found, won })) void pending.then(() => (duringTransaction[name] = runner.isTransactionActive));
+        await Promise.allSettled([job, choice, found, won]);
+        expect(duringTransaction).toEqual({ choice: false, found: false, won: false });
+        expect({ chosen: (await choice)?.id, found: (await found) !== null, levels: (await rows(database, "level_data")).length }).toEqual(expected);
+        expect(await database.rawQuery('SELECT "levelDataId" FROM level_played')).toEqual([{ levelDataId: 1 }]);
+    });
+});
