@@ -17,7 +17,7 @@ import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { json } from "../../devserver/api";
 import type { ServerRecord } from "../../devserver/sync";
 import { level, levels, marks, rows, serveSync } from "./syncHarness";
-import { closeDatabase, MIGRATIONS, openDatabase } from "./testDatabase";
+import { closeDatabase, MIGRATIONS, openDatabase, sqlJsEngine } from "./testDatabase";
 
 class Folder extends FerrowBaseModel {
     static override SCHEMA_NAME = "Folder";
@@ -348,7 +348,8 @@ describe("the earlier job's writing", () => {
         const running = new SyncJob_old().sync([Folder]).then(() => (done = true));
         await new Promise((resolve) => setTimeout(resolve, 50));
         expect(done).toBe(false);
-        expect(await Folder.find()).toEqual([]);
+        // a finder would wait for the holder too; the engine shows the table as it is
+        expect((await sqlJsEngine(database)).exec("SELECT id FROM folder")).toEqual([]);
         release();
         await holding;
         await running;

@@ -27,7 +27,7 @@ beforeEach(async () => {
 afterEach(() => closeDatabase(database));
 
 describe("writes while a job holds the transaction", () => {
-    it("wait for the job, so its roll-back takes none of them; reads go on meanwhile", async () => {
+    it("wait for the job, so its roll-back takes none of them; finder reads wait too and see only what stays", async () => {
         const started = gate();
         const finish = gate();
         const job = database.runExclusive(async (queryRunner) => {
@@ -40,15 +40,17 @@ describe("writes while a job holds the transaction", () => {
         });
         await started.opened;
 
-        const won = LevelPlayed.setPlayed((await LevelData.findById(5))!);
+        const level = Object.assign(new LevelData(), { id: 5 });
+        const won = LevelPlayed.setPlayed(level);
         const raw = database.rawQuery(insertLevel, [2]);
         const cleared = LevelPlayed.clear();
+        const read = LevelData.findById(1);
         await tick();
-        expect(await LevelData.findById(1)).not.toBeNull();
         expect(await database.waitForConnection().then((c) => c.query("SELECT COUNT(*) AS n FROM level_played"))).toEqual([{ n: 0 }]);
 
         finish.open();
         await expect(job).rejects.toThrow("the job failed");
+        expect(await read).toBeNull();
         await Promise.all([won, raw, cleared]);
         expect(await database.rawQuery("SELECT id FROM level_data ORDER BY id")).toEqual([{ id: 2 }, { id: 5 }]);
 

@@ -42,6 +42,8 @@ export class BaseDatabase {
     readonly _connectionPromise: Promise<DataSource>;
     /** Writes wait for each other and for a job that holds the connection's transaction. */
     private readonly _writeLock = new SerialQueue();
+    /** Jobs of `runExclusive` waiting or running: reads issued meanwhile take their turn after them. */
+    private _exclusiveJobs = 0;
     /** The web edition's saving of the image; the phone's plugin keeps its file itself. */
     private _persistence: ImagePersistence | null = null;
 
@@ -162,12 +164,12 @@ export class BaseDatabase {
 
     async findEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<T[]> {
         const repository = await this._getRepository(model);
-        return (await BaseDatabase._setLoaded(repository.find(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations)))))!;
+        return (await BaseDatabase._setLoaded(this._read(() => repository.find(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations))))))!;
     }
 
     async findAndCountEntities<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, limit?: number | null, offset?: number | null, relations?: string[] | null): Promise<[T[], number]> {
         const repository = await this._getRepository(model);
-        const [entities, count] = await repository.findAndCount(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations)));
+        const [entities, count] = await this._read(() => repository.findAndCount(findOptions<T>(BaseDatabase._buildQuery(where, order, limit, offset, relations))));
         await BaseDatabase._setLoaded(entities);
         return [entities, count];
     }
@@ -175,7 +177,7 @@ export class BaseDatabase {
     async findOneEntity<T extends BaseModel>(model: ModelClass<T>, where?: object | null, order?: object | null, offset?: number | null, relations?: string[] | null): Promise<T | null> {
         const repository = await this._getRepository(model);
         // The ORM's own findOne insists on a condition; the first of a one-row find is the same.
-        const [first] = await repository.find(findOptions<T>({ ...BaseDatabase._buildQuery(where, order, null, offset, relations), take: 1 }));
+        const [first] = await this._read(() => repository.find(findOptions<T>({ ...BaseDatabase._buildQuery(where, order, null, offset, relations), take: 1 })));
         return BaseDatabase._setLoaded(first ?? null);
     }
 
@@ -184,13 +186,13 @@ export class BaseDatabase {
         if (id === null || id === undefined) return null;
         const repository = await this._getRepository(model);
         const query = BaseDatabase._buildQuery(null, null, null, null, relations);
-        return BaseDatabase._setLoaded(repository.findOne(findOptions<T>({ ...query, where: { [primaryColumn(model)]: id } })));
+        return BaseDatabase._setLoaded(this._read(() => repository.findOne(findOptions<T>({ ...query, where: { [primaryColumn(model)]: id } }))));
     }
 
     async findByIds<T extends BaseModel>(model: ModelClass<T>, ids: number[], relations?: string[] | null): Promise<T[]> {
         const repository = await this._getRepository(model);
         const query = BaseDatabase._buildQuery(null, null, null, null, relations);
-        return (await BaseDatabase._setLoaded(repository.find(findOptions<T>({ ...query, where: { [primaryColumn(model)]: In(ids) } }))))!;
+        return (await BaseDatabase._setLoaded(this._read(() => repository.find(findOptions<T>({ ...query, where: { [primaryColumn(model)]: In(ids) } })))))!;
     }
 
     async clearModel(model: ModelClass): Promise<void> {
@@ -236,13 +238,26 @@ export class BaseDatabase {
     }
 
     /**
-     * Runs `job` while no other write can start; writes issued meanwhile wait until it ends. The job
-     * writes through the query runner it gets (its `query` or its `manager`): calling this database's
-     * write operations from inside the job would wait for the job itself.
+     * Runs `job` while no other write can start; writes and finder reads issued meanwhile wait until it
+     * ends, so none joins or sees a transaction it holds open across tasks. The job works through the
+     * query runner it gets (its `query` or its `manager`): calling this database's finders or write
+     * operations from inside the job would wait for the job itself.
      */
     async runExclusive<T>(job: (queryRunner: QueryRunner) => Promise<T>): Promise<T> {
         const connection = await this._connectionPromise;
-        return this._write(() => job(connection.createQueryRunner()));
+        this._exclusiveJobs++;
+        return this._write(async () => {
+            try {
+                return await job(connection.createQueryRunner());
+            } finally {
+                this._exclusiveJobs--;
+            }
+        });
+    }
+
+    /** A read runs at once, unless an exclusive job waits or runs: then it takes its turn after it. */
+    private _read<T>(work: () => Promise<T>): Promise<T> {
+        return this._exclusiveJobs > 0 ? this._writeLock.run(work) : work();
     }
 
     /**
