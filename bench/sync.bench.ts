@@ -53,7 +53,8 @@ beforeAll(async () => {
     const query = runner.query.bind(runner) as (sql: string, ...rest: unknown[]) => Promise<unknown>;
     runner.query = (async (sql: string, ...rest: unknown[]) => {
         const result = await query(sql, ...rest);
-        if (onFirstLevelRows && sql.startsWith('INSERT OR REPLACE INTO "level_data"')) {
+        // the job's rows go in through a statement of the engine, right after its transaction begins
+        if (onFirstLevelRows && sql === "BEGIN TRANSACTION") {
             onFirstLevelRows();
             onFirstLevelRows = null;
         }
