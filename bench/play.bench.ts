@@ -1,61 +1,112 @@
 // @vitest-environment node
-// Playing the built app in Chromium: a level solved by taps, with the win's coin animation, board
-// saves and database save, from the moment the game screen shows its board. For every tap it records
-// whether the block's class changed before the next frame; over the whole game, the longest gap
-// between two frames and any task of 50 ms or more (target: none); and the win's database save, from
-// its export to the durable write, as the app marks it. The baseline is the same game on a database of
-// the sample levels alone; the measured cases add 1,000, 10,000 and 50,000 levels, so every save of the
-// database writes about 0.2, 2 and 10 MB. Target: the longest frame gap at 10,000 levels within 1.2x of
-// the baseline.
+// Playing the built app in Chromium: a level solved by taps, its win with the coin animation and the
+// database save, and continue to the next board. The levels are stored as the sync stores them: the app
+// downloads them at its start from the development server's sync route (about 200 bytes of database
+// image per level, so every save writes about 0.2, 2 and 10 MB at 1,000, 10,000 and 50,000 levels); the
+// baseline is the sample levels alone.
+//
+// Per game, from a trace of the page's main thread (see pageTrace.ts for why a trace):
+// - every task over 16 ms from the winning tap until the win's save is durable, and the longest;
+// - the main-thread time of the win's save: the tasks that hold its export, its hand-over of the image to
+//   the store (an IndexedDB put's synchronous copy, or a worker's postMessage, timed in the page) and its
+//   completion; and, apart, the win's own task before the save (the record's write with the win's other work);
+// and from a frame loop in the page: the longest gap between two frames over the game and during the win
+// animation (from the winning tap to continue), continue to the next board's first frame, and for every
+// tap whether the block's class changed before the next frame.
+// Targets: the longest frame gap at 50,000 levels 1.0x the baseline's; the save at 50,000 levels at most
+// 25 ms of main-thread time. With BENCH_CPU_THROTTLE set, the baseline and 10,000 levels are played again
+// with the CPU slowed: no task over 50 ms from the winning tap until durable, win animation's longest frame
+// gap at most 33 ms, continue to the next board's first frame at most 100 ms.
 import type { Page } from "@playwright/test";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { rotations, tap } from "../e2e/boardMoves";
 import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
+import { CPU_THROTTLE, longest, serveLevels, serverLevels, type Task, tasksBetween, throttle, total, traced, type Trace } from "./pageTrace";
 
 const GAME = ".site-shown .level-site";
 const SIZES = [0, 1_000, 10_000, 50_000];
-const TARGET_SIZE = 10_000;
-const FRAME_GAP_TARGET_RATIO = 1.2;
-const LONG_TASK_TARGET_MS = 50;
+const THROTTLED_SIZES = [0, 10_000];
+const RATIO_SIZE = 50_000;
+const SAVE_SIZE = 50_000;
+const THROTTLED_SIZE = 10_000;
+const RUNS = 3;
+const TASK_REPORTED_MS = 16;
 /** More than the 100 ms in which a block ignores a second turn. */
 const BETWEEN_TAPS_MS = 150;
+/** The coin animation and the continue button's coming. */
+const WIN_ANIMATION_MS = 2_500;
+/** Well below the image's bytes per level as the sync stores them (about 200). */
+const MIN_IMAGE_BYTES_PER_LEVEL = 150;
 
 let app: BuiltApp;
 
-type Run = { longestTaskMs: number; longestFrameMs: number; tapsInFrame: number; taps: number; saveMs: number; exportMs: number; savedBytes: number };
-const runs = new Map<number, Run[]>(SIZES.map((size) => [size, []]));
+type Run = {
+    gameFrameMs: number;
+    winFrameMs: number;
+    winLongestMs: number;
+    winTasksMs: number[];
+    saveMainMs: number;
+    winTaskMs: number;
+    exportMs: number;
+    handOverMs: number;
+    durableMs: number;
+    savedBytes: number;
+    nextBoardMs: number;
+    tapsInFrame: number;
+    taps: number;
+};
+const runs = new Map<string, Run[]>();
+const key = (levels: number, rate: number) => `${levels}@${rate}`;
 
-type Probe = Window & { __longest: number; __longestFrame: number; __taps: number; __tapsInFrame: number };
+type Probe = Window & {
+    __frames: number[];
+    __tapTimes: number[];
+    __tapsInFrame: number;
+    __handOvers: { start: number; ms: number }[];
+    __continueAt?: number;
+    __nextFrameAt?: number;
+};
 
-/** Installed before the app: long tasks, frame gaps, and for every release on the board whether a block's class changed before the next frame. */
+/**
+ * Installed before the app: the frame loop, the taps on the board and whether a block's class changed
+ * before the next frame, the synchronous time of every hand-over of an image to IndexedDB or a worker,
+ * and the first frame of the next board after continue.
+ */
 function installProbe(): void {
     const probe = window as unknown as Probe;
-    probe.__longest = 0;
-    probe.__longestFrame = 0;
-    probe.__taps = 0;
+    probe.__frames = [];
+    probe.__tapTimes = [];
     probe.__tapsInFrame = 0;
-    new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) probe.__longest = Math.max(probe.__longest, entry.duration);
-    }).observe({ type: "longtask", buffered: true });
-    // the gap between two frames, which a long task stretches
-    let lastFrame = performance.now();
+    probe.__handOvers = [];
     const frame = (now: number) => {
-        probe.__longestFrame = Math.max(probe.__longestFrame, now - lastFrame);
-        lastFrame = now;
+        probe.__frames.push(now);
         requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    const timed = <T extends object>(prototype: T, name: keyof T) => {
+        const original = prototype[name] as (...args: unknown[]) => unknown;
+        (prototype as Record<keyof T, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+            const start = performance.now();
+            try {
+                return original.apply(this, args);
+            } finally {
+                probe.__handOvers.push({ start, ms: performance.now() - start });
+            }
+        };
+    };
+    timed(IDBObjectStore.prototype, "put");
+    timed(Worker.prototype, "postMessage");
     window.addEventListener(
         "mouseup",
         (event) => {
-            const board = event.target instanceof Element ? event.target.closest(".site-shown .level-site #level") : null;
+            const board = event.target instanceof Element ? event.target.closest(`.site-shown .level-site #level`) : null;
             if (board === null) return;
             let changed = false;
             const watcher = new MutationObserver(() => (changed = true));
             board.querySelectorAll(".segment-parent").forEach((block) => watcher.observe(block, { attributeFilter: ["class"] }));
-            probe.__taps++;
+            probe.__tapTimes.push(event.timeStamp);
             requestAnimationFrame(() => {
                 if (changed || watcher.takeRecords().length > 0) probe.__tapsInFrame++;
                 watcher.disconnect();
@@ -63,108 +114,184 @@ function installProbe(): void {
         },
         true,
     );
+    window.addEventListener(
+        "click",
+        (event) => {
+            if (!(event.target instanceof Element && event.target.closest("#continue-button"))) return;
+            probe.__continueAt = event.timeStamp;
+            const blockOf = () => document.querySelector(".site-shown .level-site #level .segment-parent");
+            const won = blockOf();
+            const shown = () => blockOf() !== null && blockOf() !== won && document.querySelector(".site-shown.won") === null;
+            const watcher = new MutationObserver(() => {
+                if (!shown()) return;
+                watcher.disconnect();
+                requestAnimationFrame((now) => (probe.__nextFrameAt = now));
+            });
+            watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
+        },
+        true,
+    );
     // the tutorial has a test of its own; here the player has finished it
     localStorage.setItem("tutorial-step", JSON.stringify("5"));
 }
 
-async function addLevels(page: Page, count: number): Promise<void> {
-    await page.evaluate(async (n) => {
-        const words = '["BLUMEN","GARTEN"]';
-        await globalThis.queryDb!(
-            `WITH RECURSIVE n(i) AS (SELECT 100000 UNION ALL SELECT i + 1 FROM n WHERE i < ${100000 + n - 1})
-             INSERT INTO level_data (id, createdAt, updatedAt, version, deleted, words, positions, renderer, lang, difficulty)
-             SELECT i, '2026-01-01', '2026-01-01', 1, 0, '${words}', '[1,2,3]', 20, 1, 50 + i % 20 FROM n`,
-        );
-    }, count);
+/** Waits until the app has stored the levels of its first download and saved them. */
+async function downloaded(page: Page, levels: number): Promise<void> {
+    await page.waitForFunction(
+        ([name, min]) => performance.getEntriesByName(name as string).some((entry) => ((entry as PerformanceMeasure).detail as { bytes: number }).bytes >= (min as number)),
+        [SAVE_MEASURE, Math.max(1, levels * MIN_IMAGE_BYTES_PER_LEVEL)],
+        { timeout: 180_000, polling: 200 },
+    );
 }
 
-async function playOneLevel(extraLevels: number): Promise<Run> {
+async function solveAndContinue(page: Page, rate: number): Promise<void> {
+    const blocks = page.locator(`${GAME} #level .segment-parent`);
+    for (const [index, rotation] of (await rotations(blocks)).entries()) {
+        for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index), BETWEEN_TAPS_MS * rate);
+    }
+    await page.locator(".site-shown.won #continue-button").waitFor();
+    await page.waitForFunction(
+        (name) => {
+            const winTap = (window as unknown as Probe).__tapTimes.at(-1)!;
+            return performance.getEntriesByName(name).some((entry) => entry.startTime > winTap);
+        },
+        SAVE_MEASURE,
+        { timeout: 60_000 },
+    );
+    await page.waitForTimeout(WIN_ANIMATION_MS);
+    await page.locator(".site-shown #continue-button").click();
+    await page.waitForFunction(() => (window as unknown as Probe).__nextFrameAt !== undefined, null, { timeout: 60_000 });
+}
+
+function longestGap(frames: number[], from: number, to: number): number {
+    let gap = 0;
+    for (let i = 1; i < frames.length; i++) if (frames[i] > from && frames[i - 1] < to) gap = Math.max(gap, frames[i] - frames[i - 1]);
+    return gap;
+}
+
+/** The distinct tasks that ran at any of `moments`. */
+function tasksAt(trace: Trace, moments: number[]): Task[] {
+    return trace.tasks.filter((task) => moments.some((moment) => task.start <= moment && moment <= task.end));
+}
+
+async function playOneLevel(levels: number, rate: number): Promise<Run> {
     const context = await app.browser.newContext();
     try {
         await context.addInitScript(installProbe);
         const page = await context.newPage();
+        await serveLevels(page, levels === 0 ? null : serverLevels(levels));
         await page.goto(app.baseUrl);
-        await page.waitForFunction(() => typeof globalThis.queryDb === "function" && document.querySelector(".site-shown .main-menu #level .segment-parent") !== null);
-        if (extraLevels > 0) await addLevels(page, extraLevels);
+        await downloaded(page, levels);
+        await throttle(page, rate);
         await page.locator(".site-shown .main-menu #play-button").click();
         await page.locator(`${GAME} #level .segment-parent`).first().waitFor();
         // play starts here: the tasks of the start and of opening the game screen do not count
         await page.waitForTimeout(1000);
-        await page.evaluate(() => {
+        const gameStart = await page.evaluate(() => {
             const probe = window as unknown as Probe;
-            probe.__longest = 0;
-            probe.__longestFrame = 0;
-            performance.clearMeasures();
+            probe.__frames = [];
+            probe.__tapsInFrame = 0;
+            probe.__tapTimes = [];
+            probe.__handOvers = [];
+            return performance.now();
         });
-
-        const blocks = page.locator(`${GAME} #level .segment-parent`);
-        for (const [index, rotation] of (await rotations(blocks)).entries()) {
-            for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index), BETWEEN_TAPS_MS);
-        }
-        await page.locator(`.site-shown.won #continue-button`).waitFor();
-        // the coin animation, the record of the win and its database save
-        await page.waitForTimeout(2500);
-        return await page.evaluate(
+        const { trace } = await traced(app.browser, page, () => solveAndContinue(page, rate));
+        const seen = await page.evaluate(
             ([saveName, exportName]) => {
                 const probe = window as unknown as Probe;
-                // the win is the only change of the database while playing
-                const [save] = performance.getEntriesByName(saveName, "measure") as PerformanceMeasure[];
-                const [exported] = performance.getEntriesByName(exportName, "measure");
+                const winTap = probe.__tapTimes.at(-1)!;
+                const save = (performance.getEntriesByName(saveName, "measure") as PerformanceMeasure[]).find((entry) => entry.startTime > winTap)!;
+                const exported = performance.getEntriesByName(exportName, "measure").find((entry) => entry.startTime === save.startTime)!;
                 return {
-                    longestTaskMs: probe.__longest,
-                    longestFrameMs: probe.__longestFrame,
-                    tapsInFrame: probe.__tapsInFrame,
-                    taps: probe.__taps,
-                    saveMs: save?.duration ?? NaN,
-                    exportMs: exported?.duration ?? NaN,
-                    savedBytes: (save?.detail as { bytes: number } | undefined)?.bytes ?? NaN,
+                    probe: { frames: probe.__frames, taps: probe.__tapTimes.length, tapsInFrame: probe.__tapsInFrame, handOvers: probe.__handOvers },
+                    winTap,
+                    continueAt: probe.__continueAt!,
+                    nextFrameAt: probe.__nextFrameAt!,
+                    save: { start: save.startTime, end: save.startTime + save.duration, bytes: (save.detail as { bytes: number }).bytes },
+                    exportMs: exported.duration,
                 };
             },
             [SAVE_MEASURE, EXPORT_MEASURE],
         );
+        const { save, winTap } = seen;
+        const handOvers = seen.probe.handOvers.filter((handOver) => handOver.start >= save.start && handOver.start <= save.end);
+        const win = tasksBetween(trace, winTap, save.end);
+        return {
+            gameFrameMs: longestGap(seen.probe.frames, gameStart, seen.continueAt),
+            winFrameMs: longestGap(seen.probe.frames, winTap, seen.continueAt),
+            winLongestMs: longest(win),
+            winTasksMs: win.filter((task) => task.ms > TASK_REPORTED_MS).map((task) => task.ms),
+            saveMainMs: total(tasksAt(trace, [save.start, ...handOvers.map((handOver) => handOver.start), save.end])),
+            winTaskMs: longest(tasksBetween(trace, winTap, save.start).filter((task) => task.end < save.start)),
+            exportMs: seen.exportMs,
+            handOverMs: handOvers.reduce((sum, handOver) => sum + handOver.ms, 0),
+            durableMs: save.end - save.start,
+            savedBytes: save.bytes,
+            nextBoardMs: seen.nextFrameAt - seen.continueAt,
+            tapsInFrame: seen.probe.tapsInFrame,
+            taps: seen.probe.taps,
+        };
     } finally {
         await context.close();
     }
 }
 
-function summary(size: number, measured: Run[], baselineFrameMs: number): string {
-    const longTasks = Math.max(...measured.map((run) => run.longestTaskMs));
-    const frame = median(measured.map((run) => run.longestFrameMs));
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const med = (measured: Run[], pick: (run: Run) => number) => median(measured.map(pick));
+
+function summary(levels: number, rate: number, baselineFrameMs: number): string[] {
+    const measured = runs.get(key(levels, rate))!;
+    const name = levels === 0 ? "sample levels only (baseline)" : `${levels.toLocaleString("en")} levels stored`;
+    const slower = rate === 1 ? "" : `, CPU ${rate}x slower`;
+    const frame = med(measured, (run) => run.gameFrameMs);
     const inFrame = measured.reduce((sum, run) => sum + run.tapsInFrame, 0);
     const taps = measured.reduce((sum, run) => sum + run.taps, 0);
-    const name = size === 0 ? "sample levels only (baseline)" : `with ${size.toLocaleString("en")} more levels stored`;
     return [
-        `  ${name} (${measured.length} games): longest gap between two frames ${frame.toFixed(0)} ms (median), ${(frame / baselineFrameMs).toFixed(2)}x the baseline`,
-        `    the win's database save ${median(measured.map((run) => run.saveMs)).toFixed(1)} ms until durable, of which the export ${median(measured.map((run) => run.exportMs)).toFixed(1)} ms (${(median(measured.map((run) => run.savedBytes)) / 1e6).toFixed(1)} MB, medians)`,
-        `    longest task of ${LONG_TASK_TARGET_MS} ms or more: ${longTasks === 0 ? "none" : `${longTasks.toFixed(0)} ms`}; class change before the next frame in ${inFrame} of ${taps} taps`,
-    ].join("\n");
+        `  ${name}${slower} (${measured.length} games, medians):`,
+        `    longest gap between two frames ${ms(frame)}, ${(frame / baselineFrameMs).toFixed(2)}x the baseline's; during the win animation ${ms(med(measured, (run) => run.winFrameMs))}; class change before the next frame in ${inFrame} of ${taps} taps`,
+        `    from the winning tap until the save is durable: longest task ${ms(med(measured, (run) => run.winLongestMs))}; tasks over ${TASK_REPORTED_MS} ms per win: ${measured.map((run) => `[${run.winTasksMs.map(ms).join(", ")}]`).join(" ")}`,
+        `    the win's save: ${med(measured, (run) => run.saveMainMs).toFixed(1)} ms of main thread (export ${med(measured, (run) => run.exportMs).toFixed(1)} ms, hand-over of the image ${med(measured, (run) => run.handOverMs).toFixed(1)} ms), durable after ${ms(med(measured, (run) => run.durableMs))}, ${(med(measured, (run) => run.savedBytes) / 1e6).toFixed(1)} MB; the win's task before it ${ms(med(measured, (run) => run.winTaskMs))}`,
+        `    continue to the next board's first frame ${ms(med(measured, (run) => run.nextBoardMs))}`,
+    ];
 }
 
 beforeAll(async () => {
     app = await startBuiltApp("quorvel-play-bench-");
 }, 120_000);
 
+const cases = [...SIZES.map((levels) => [levels, 1]), ...(CPU_THROTTLE > 1 ? THROTTLED_SIZES.map((levels) => [levels, CPU_THROTTLE]) : [])];
+
 afterAll(async () => {
-    const baseline = median(runs.get(0)!.map((run) => run.longestFrameMs));
-    const target = median(runs.get(TARGET_SIZE)!.map((run) => run.longestFrameMs)) / baseline;
-    console.log(
-        [
-            "playing a level in the built app, from the board's first showing to the end of the win:",
-            ...SIZES.map((size) => summary(size, runs.get(size)!, baseline)),
-            `  ratio of the longest frame gaps at ${TARGET_SIZE.toLocaleString("en")} levels: ${target.toFixed(2)} (target: within ${FRAME_GAP_TARGET_RATIO}x)`,
-        ].join("\n"),
-    );
+    const baselineOf = (rate: number) => med(runs.get(key(0, rate))!, (run) => run.gameFrameMs);
+    const ratio = med(runs.get(key(RATIO_SIZE, 1))!, (run) => run.gameFrameMs) / baselineOf(1);
+    const lines = [
+        "playing a level in the built app, from the board's first showing to the next board after the win:",
+        ...cases.flatMap(([levels, rate]) => summary(levels, rate, baselineOf(rate))),
+        `  ratio of the longest frame gaps at ${RATIO_SIZE.toLocaleString("en")} levels: ${ratio.toFixed(2)} (target 1.0x)`,
+        `main-thread time of one win's save at ${SAVE_SIZE.toLocaleString("en")} levels: ${med(runs.get(key(SAVE_SIZE, 1))!, (run) => run.saveMainMs).toFixed(0)} ms`,
+    ];
+    if (CPU_THROTTLE > 1) {
+        const throttled = runs.get(key(THROTTLED_SIZE, CPU_THROTTLE))!;
+        lines.push(
+            `at ${THROTTLED_SIZE.toLocaleString("en")} levels, the worst of ${throttled.length} games (targets with the CPU 4x slower: 50 ms, 33 ms, 100 ms):`,
+            `with the CPU ${CPU_THROTTLE}x slower: longest main-thread task of a win: ${Math.max(...throttled.map((run) => run.winLongestMs)).toFixed(0)} ms`,
+            `with the CPU ${CPU_THROTTLE}x slower: longest frame gap of the win animation: ${Math.max(...throttled.map((run) => run.winFrameMs)).toFixed(0)} ms`,
+            `with the CPU ${CPU_THROTTLE}x slower: continue to the next board's first frame: ${Math.max(...throttled.map((run) => run.nextBoardMs)).toFixed(0)} ms`,
+        );
+    }
+    console.log(lines.join("\n"));
     await app?.close();
 });
 
 describe("playing a level", () => {
-    for (const size of SIZES) {
+    for (const [levels, rate] of cases) {
+        runs.set(key(levels, rate), []);
         bench(
-            size === 0 ? "baseline: sample levels only" : `with ${size} more levels stored`,
+            `${levels === 0 ? "baseline: sample levels only" : `${levels} levels stored`}${rate === 1 ? "" : `, CPU ${rate}x slower`}`,
             async () => {
-                runs.get(size)!.push(await playOneLevel(size));
+                runs.get(key(levels, rate))!.push(await playOneLevel(levels, rate));
             },
-            { iterations: 3, time: 0, warmupIterations: 0 },
+            { iterations: RUNS, time: 0, warmupIterations: 0 },
         );
     }
 });

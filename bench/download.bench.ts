@@ -1,0 +1,156 @@
+// @vitest-environment node
+// The first download in the built app in Chromium, each run in a fresh context: the app starts, finds no
+// levels and downloads 10,000 or 50,000 from the server (answered by the development server's sync route,
+// pages of 1,000, the first reply held until the start has settled). From a trace of the page's main
+// thread: the longest task and the sum of the tasks from the server's first reply until the download's
+// transaction has ended (its save's export begins), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded beside the app)
+// parses the same replies and writes their rows into an empty table of the same schema, with the insert
+// prepared once, in one transaction, in one task. Targets: no task over 50 ms; the app's sum within 1.3x
+// of raw sql.js. With BENCH_CPU_THROTTLE set, 10,000 levels are downloaded again with the CPU slowed.
+import { copyFileSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
+import { type BuiltApp, startBuiltApp } from "./builtApp";
+import { median } from "./median";
+import { CPU_THROTTLE, longest, serveLevels, serverLevels, tasksBetween, throttle, total, traced } from "./pageTrace";
+
+const SIZES = [10_000, 50_000];
+const THROTTLED_SIZE = 10_000;
+const RUNS = 3;
+const LONG_TASK_TARGET_MS = 50;
+const RATIO_TARGET = 1.3;
+const RAW_SQL_JS = "bench-sql-wasm.js";
+/** How long the server holds its first reply, so that the download's tasks are not mixed with the start's. */
+const START_SETTLES_MS = 1_500;
+/** Well below the image's bytes per level as the sync stores them (about 200). */
+const MIN_IMAGE_BYTES_PER_LEVEL = 150;
+const COLUMNS = ["id", "createdAt", "updatedAt", "version", "deleted", "words", "positions", "renderer", "lang", "difficulty"];
+
+let app: BuiltApp;
+let wasmPath = "";
+
+type Run = { longestMs: number; totalMs: number; exportMs: number; rawMs: number };
+const runs = new Map<string, Run[]>();
+const key = (levels: number, rate: number) => `${levels}@${rate}`;
+
+type RawPage = Window & { initSqlJs: (config: { locateFile: () => string }) => Promise<{ Database: new () => RawDatabase }> };
+type RawDatabase = {
+    exec(sql: string): unknown;
+    prepare(sql: string): { run(values: unknown[]): void; free(): void };
+};
+
+async function firstDownload(levels: number, rate: number): Promise<Run> {
+    const context = await app.browser.newContext();
+    try {
+        const page = await context.newPage();
+        const replies: string[] = [];
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = () => {};
+        const firstRequest = new Promise<void>((resolve) => (asked = resolve));
+        page.on("request", (request) => request.url().includes("/api/v1/sync?") && asked());
+        await serveLevels(page, serverLevels(levels), { heard: (text) => replies.push(text), held });
+        await throttle(page, rate);
+        const { trace, result: released } = await traced(app.browser, page, async () => {
+            await page.goto(app.baseUrl);
+            await firstRequest;
+            // the start's own tasks are done before the server answers
+            await page.waitForTimeout(START_SETTLES_MS * rate);
+            const at = await page.evaluate(() => performance.now());
+            release();
+            await page.waitForFunction(
+                ([name, min]) => performance.getEntriesByName(name as string).some((entry) => ((entry as PerformanceMeasure).detail as { bytes: number }).bytes >= (min as number)),
+                [SAVE_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL],
+                { timeout: 180_000, polling: 100 },
+            );
+            return at;
+        });
+        const { transactionEnd, exportMs } = await page.evaluate(
+            ([saveName, exportName, min]) => {
+                const save = (performance.getEntriesByName(saveName as string) as PerformanceMeasure[]).find((entry) => (entry.detail as { bytes: number }).bytes >= (min as number))!;
+                const exported = performance.getEntriesByName(exportName as string).find((entry) => entry.startTime === save.startTime)!;
+                return { transactionEnd: save.startTime, exportMs: exported.duration };
+            },
+            [SAVE_MEASURE, EXPORT_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL],
+        );
+        const download = tasksBetween(trace, released, transactionEnd);
+        return { longestMs: longest(download), totalMs: total(download), exportMs, rawMs: (await traced(app.browser, page, () => rawSqlJs(page, replies))).result };
+    } finally {
+        await context.close();
+    }
+}
+
+/** Raw sql.js in the same page: the replies parsed and their rows written, escaped as the job escapes them, in one task. */
+async function rawSqlJs(page: import("@playwright/test").Page, replies: string[]): Promise<number> {
+    await page.addScriptTag({ url: RAW_SQL_JS });
+    const schema = (await page.evaluate(() => globalThis.queryDb!("SELECT sql FROM sqlite_master WHERE tbl_name = 'level_data' AND sql IS NOT NULL"))) as { sql: string }[];
+    return page.evaluate(
+        async ({ texts, wasm, statements, columns }) => {
+            const SQL = await (window as unknown as RawPage).initSqlJs({ locateFile: () => wasm });
+            const db = new SQL.Database();
+            db.exec(statements.join(";\n"));
+            const html: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" };
+            const js: Record<string, string> = { "\\": "\\\\", "'": "\\'", '"': '\\"', "`": "\\`", "<": "\\x3C", ">": "\\x3E", "\n": "\\n", "\r": "\\r" };
+            const escape = (text: string) => text.replace(/[&<>"']/g, (c) => html[c]).replace(/[\\'"`<>\n\r]/g, (c) => js[c]);
+            const start = performance.now();
+            const insert = db.prepare(`INSERT OR REPLACE INTO level_data (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`);
+            db.exec("BEGIN TRANSACTION");
+            for (const text of texts) {
+                for (const entity of JSON.parse(text).results[0].entities as Record<string, unknown>[]) {
+                    insert.run(
+                        columns.map((column) => {
+                            const value = entity[column];
+                            if (typeof value === "string" && (column === "words" || column === "positions")) return escape(value);
+                            return typeof value === "boolean" ? Number(value) : value;
+                        }),
+                    );
+                }
+            }
+            db.exec("COMMIT");
+            insert.free();
+            return performance.now() - start;
+        },
+        { texts: replies, wasm: wasmPath, statements: schema.map((row) => row.sql), columns: COLUMNS },
+    );
+}
+
+function summary(levels: number, rate: number): string[] {
+    const measured = runs.get(key(levels, rate))!;
+    const worst = Math.max(...measured.map((run) => run.longestMs));
+    const appTotal = median(measured.map((run) => run.totalMs));
+    const raw = median(measured.map((run) => run.rawMs));
+    const slower = rate === 1 ? "" : `with the CPU ${rate}x slower: `;
+    return [
+        `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms in one task: ${(appTotal / raw).toFixed(2)}x (target ${RATIO_TARGET}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
+        `${slower}longest main-thread task during the first download of ${levels.toLocaleString("en")} levels: ${worst.toFixed(0)} ms`,
+    ];
+}
+
+beforeAll(async () => {
+    app = await startBuiltApp("quorvel-download-bench-", (outDir) => {
+        copyFileSync(createRequire(import.meta.url).resolve("sql.js/dist/sql-wasm-browser.js"), join(outDir, RAW_SQL_JS));
+        wasmPath = `assets/${readdirSync(join(outDir, "assets")).find((name) => name.endsWith(".wasm"))}`;
+    });
+}, 120_000);
+
+afterAll(async () => {
+    const cases = [...SIZES.map((levels) => [levels, 1]), ...(CPU_THROTTLE > 1 ? [[THROTTLED_SIZE, CPU_THROTTLE]] : [])];
+    console.log(["first download in the built app, fresh context each run, from the server's first reply until the transaction has ended:", ...cases.flatMap(([levels, rate]) => summary(levels, rate))].join("\n"));
+    await app?.close();
+});
+
+describe("first download", () => {
+    const cases = [...SIZES.map((levels) => [levels, 1]), ...(CPU_THROTTLE > 1 ? [[THROTTLED_SIZE, CPU_THROTTLE]] : [])];
+    for (const [levels, rate] of cases) {
+        runs.set(key(levels, rate), []);
+        bench(
+            `${levels} levels${rate === 1 ? "" : `, CPU ${rate}x slower`}`,
+            async () => {
+                runs.get(key(levels, rate))!.push(await firstDownload(levels, rate));
+            },
+            { iterations: RUNS, time: 0, warmupIterations: 0 },
+        );
+    }
+});
