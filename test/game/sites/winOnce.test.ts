@@ -10,6 +10,7 @@ import {
     addLevels,
     coinEntry,
     flush,
+    holdWinRecords,
     pass,
     pressContinue,
     runUntil,
@@ -83,6 +84,22 @@ describe("a won level is counted and paid once, however its save goes", () => {
 
         const site = await startGameScreen(harness);
         expect(site.level!.id).toBe(HOUSES.id);
+        expect((await savedBoard(harness))?.id).toBe(HOUSES.id);
+    });
+
+    it("a player who goes back and plays on before the win's record lands gets another level, whose board the win leaves stored", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const land = holdWinRecords();
+        const first = await startGameScreen(harness);
+        await solve(first);
+        await leave(first);
+
+        const second = await startGameScreen(harness);
+        expect(second.level!.id).toBe(HOUSES.id);
+        land();
+        await runUntil(() => first.levelCounter === 2);
+        await flush();
+        expect(await played()).toEqual([GARDEN.id]);
         expect((await savedBoard(harness))?.id).toBe(HOUSES.id);
     });
 

@@ -56,7 +56,7 @@ async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Pr
         await LevelPlayed.setPlayed(levelData);
     } catch (e) {
         if (!(await LevelPlayed.isPlayed(levelData))) throw e;
-        await warned(PersistentStore.getInstance().removeItem(CURRENT_LEVEL_KEY));
+        await forgetWonBoard(level, warned);
         payWhenKept(LevelPlayed._getDatabase().kept(), warned, (counter, balance) => {
             site.levelCounter = counter;
             site.updateLevelCounter();
@@ -65,8 +65,25 @@ async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Pr
         return false;
     }
     site.levelCounter = await countLevel(warned);
-    await warned(PersistentStore.getInstance().removeItem(CURRENT_LEVEL_KEY));
+    await forgetWonBoard(level, warned);
     return true;
+}
+
+/** Removes the won board from the store, unless another game screen's board has taken its place meanwhile. */
+async function forgetWonBoard(level: Level, warned: WarnedWrite): Promise<void> {
+    const store = PersistentStore.getInstance();
+    const saved = await store.getItem(CURRENT_LEVEL_KEY);
+    if (saved === null || saved === undefined || namesOtherLevel(saved, level.getId())) return;
+    await warned(store.removeItem(CURRENT_LEVEL_KEY));
+}
+
+/** Whether a stored board record names a level other than `id`; a record that cannot be read names none. */
+function namesOtherLevel(saved: unknown, id: number | null): boolean {
+    try {
+        return ((typeof saved === "string" ? JSON.parse(saved) : saved) as { id?: unknown }).id !== id;
+    } catch {
+        return false;
+    }
 }
 
 /**
