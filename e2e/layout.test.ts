@@ -1,4 +1,4 @@
-// The built app at a phone size and a desktop size: every screen once as a screenshot, and the
+// The built app at a phone, a tablet and a desktop size: every screen once as a screenshot, and the
 // controls that a player must hit measured and named.
 import { expect, type Page, test } from "@playwright/test";
 import { board, GAME, MENU, play, stored, tutorialDone, winLevel } from "./builtGame";
@@ -6,6 +6,7 @@ import { animationsSettled } from "./settled";
 
 const SIZES = [
     { name: "phone", width: 390, height: 844, hasTouch: true },
+    { name: "tablet", width: 1024, height: 1366, hasTouch: true },
     { name: "desktop", width: 1366, height: 800, hasTouch: false },
 ] as const;
 
@@ -58,6 +59,45 @@ for (const size of SIZES) {
             await page.goto("/?s=contact");
             await expect(page.locator(".site-shown .contact-site")).toBeVisible();
             await shot(page, out("contact"));
+        });
+
+        test("the board and the bar's counters keep their place from the last turn to the won state; the won rows keep a margin", async ({ page }) => {
+            await page.goto("/");
+            await play(page);
+            const places = () =>
+                page.evaluate((game) => {
+                    const box = (selector: string) => {
+                        const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+                        return { x, y, width, height };
+                    };
+                    return { board: box(`${game} #level > .segment-row`), coins: box(".site-shown .coin-counter"), level: box(".site-shown .level-counter") };
+                }, GAME);
+            const playing = await places();
+            await winLevel(page);
+            // the won text is fitted last, after the board's and the button's re-fits
+            await expect.poll(() => page.locator(`${GAME} #won-text`).evaluate((text) => parseFloat(text.style.fontSize))).toBeGreaterThan(0);
+            await expect(page.locator(`${GAME} #won-text`)).toBeVisible();
+            const won = await places();
+            for (const name of ["board", "coins", "level"] as const) {
+                for (const side of ["x", "y", "width", "height"] as const) {
+                    expect(Math.abs(won[name][side] - playing[name][side]), `${name} ${side}: ${playing[name][side]} while playing, ${won[name][side]} when won`).toBeLessThanOrEqual(1);
+                }
+            }
+
+            // the won text keeps off the bar, the continue button off the window's bottom edge
+            const bar = (await page.locator(".site-shown .navbar").boundingBox())!;
+            const text = (await page.locator(`${GAME} #won-text`).boundingBox())!;
+            const button = (await page.locator(`${GAME} #continue-button`).boundingBox())!;
+            expect(text.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8);
+            expect(size.height - (button.y + button.height)).toBeGreaterThanOrEqual(16);
+            expect(button.x).toBeGreaterThanOrEqual(8);
+            expect(size.width - (button.x + button.width)).toBeGreaterThanOrEqual(8);
+
+            // the bar's content lines up with the column of the board and the button
+            const back = (await page.locator(".site-shown .navbar-back").boundingBox())!;
+            const entries = (await page.locator(".site-shown .navbar-actions").boundingBox())!;
+            expect(Math.abs(back.x - button.x), `bar from ${back.x}, button from ${button.x}`).toBeLessThanOrEqual(1);
+            expect(Math.abs(entries.x + entries.width - (button.x + button.width)), `bar to ${entries.x + entries.width}, button to ${button.x + button.width}`).toBeLessThanOrEqual(1);
         });
 
         test("the back, help, settings and share controls and the policy checkbox measure at least 44x44 px and are named", async ({ page }) => {
