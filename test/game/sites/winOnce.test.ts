@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LevelData } from "../../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import type { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import { QuorvelSettingFragment } from "../../../src/client/game/sites/QuorvelSettingFragment";
 import {
     GARDEN,
     type Harness,
@@ -101,6 +102,19 @@ describe("a won level is counted and paid once, however its save goes", () => {
         await flush();
         expect(await played()).toEqual([GARDEN.id]);
         expect((await savedBoard(harness))?.id).toBe(HOUSES.id);
+    });
+
+    it("after the level reset a level won in this run is played again", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const first = await startGameScreen(harness);
+        await solve(first);
+        await runUntil(() => first.levelCounter === 2);
+        await leave(first);
+
+        await runUntilSettled(QuorvelSettingFragment.resetLevels());
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const second = await startGameScreen(harness);
+        expect(second.level!.id).toBe(GARDEN.id);
     });
 
     it("a level won in this run whose record failed altogether is neither restored nor chosen again in this run", async () => {
