@@ -16,7 +16,7 @@ const GERMAN_KEYS = [
     "the privacy policy must be accepted", "the e-mail address is not valid", "the message is empty", "share-copied", "share-failed",
     // the start-up's notices about saving
     "game-not-saved", "storage-unavailable", "storage-unavailable-close", "tab-notice", "tab-notice-play-here",
-    "try-again",
+    "try-again", "sync-retrying", "sync-retry-failed",
     "win-not-recorded", "progress-not-saved",
     "settings",
 ];
