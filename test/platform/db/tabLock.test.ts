@@ -37,6 +37,12 @@ class FakeLocks {
         return this.holders.has(name);
     }
 
+    /** The holding tab closed: its lock goes to the next request in the queue. */
+    closeHolder(name: string): void {
+        this.holders.delete(name);
+        this.queues.get(name)?.shift()?.();
+    }
+
     private grant(name: string, callback: Grant): Promise<unknown> {
         let abort!: (error: DOMException) => void;
         const aborted = new Promise<never>((_, reject) => (abort = reject));
@@ -104,6 +110,24 @@ describe("owning the database", () => {
         expect(third.owned).toBe(false);
         expect(third.takeOver).toBeTypeOf("function");
         expect(second.lost).toBe(0);
+    });
+
+    it("goes to a waiting tab by itself once the owning tab closes; a takeover pressed after that changes nothing", async () => {
+        const locks = withLocks();
+        const first = tab();
+        await settled();
+        const second = tab();
+        await settled();
+        expect(second.owned).toBe(false);
+
+        locks.closeHolder("Ferrow");
+        await settled();
+        expect([second.owned, second.lost]).toEqual([true, 0]);
+
+        second.takeOver!();
+        await settled();
+        expect([second.owned, second.lost, first.lost]).toEqual([true, 0, 0]);
+        expect(locks.held("Ferrow")).toBe(true);
     });
 
     it("is each database's own", async () => {
