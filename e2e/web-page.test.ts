@@ -76,6 +76,16 @@ test("after a reload on the settings one back press shows the menu, and the next
     await expect(page).toHaveURL("about:blank");
 });
 
+test("after a reload in a level the game starts on the menu, and one back press leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.goto("/");
+    await play(page);
+    await page.reload();
+    await expect(page.locator(MENU)).toBeVisible();
+    await back(page);
+    await expect(page).toHaveURL("about:blank");
+});
+
 test("a deep-linked screen leaves no \"?s=\" behind when it closes, by the navigation bar or the back button", async ({ page }) => {
     await page.goto("/?s=credits");
     await expect(page.locator(".site-shown .credits-site")).toBeVisible();

@@ -56,4 +56,13 @@ describe("SiteHistory", () => {
         expect(platform.position).toBe(0);
         expect(window.location.search).toBe("");
     });
+
+    it("after a reload on a screen without a deep link, the first screen steps back onto the first entry", async () => {
+        const platform = new FakeHistory(`${ORIGIN}/`).install();
+        platform.entries.push({ state: SCREEN_ENTRY, title: "", url: `${ORIGIN}/` });
+        platform.position = 1;
+        const app = await startApp(platform);
+        expect(shownPage(app)).toBe("page-first");
+        expect(platform.position).toBe(0);
+    });
 });
