@@ -12,6 +12,7 @@ import {
     coinEntry,
     flush,
     holdWinRecords,
+    navItem,
     pass,
     pressContinue,
     runUntil,
@@ -76,6 +77,24 @@ describe("a won level is counted and paid once, however its save goes", () => {
         expect(await played()).toEqual([GARDEN.id, HOUSES.id, PARK.id]);
         expect(await harness.store.getItem("coins")).toBe(15);
         expect(await harness.store.getItem("levelCounter")).toBe(4);
+    });
+
+    it("the game screen on display shows the count and the coins of an earlier screen's win once a later save keeps its record", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        harness.images.failing = new Error("the quota has been exceeded");
+        const first = await startGameScreen(harness);
+        await solve(first);
+        await pass(3000);
+        await leave(first);
+        const second = await startGameScreen(harness);
+        expect([coinEntry(second), navItem(second, "level-counter").textContent]).toEqual(["0", "1"]);
+
+        harness.images.failing = null;
+        // any later change saves the database, the held record with it
+        await harness.database.rawQuery("UPDATE level_data SET lang = 2 WHERE id = ?", [HOUSES.id]);
+        await runUntil(() => coinEntry(second) === "5");
+        expect(navItem(second, "level-counter").textContent).toBe("2");
+        expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([5, 2]);
     });
 
     it("a saved board of a level that the database counts as played is not restored: the next level is chosen", async () => {

@@ -23,7 +23,7 @@ import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin
 import { PLAYER_KEYS, readCoinsAsStored, readLevelCounter } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
 import { SyncErrorSite } from "./SyncErrorSite";
-import { hasWon, wonLevels } from "./winLedger";
+import { hasWon, watchLatePayments, wonLevels } from "./winLedger";
 
 const PAGE = "the game screen's page";
 const COIN_SOUND = "img/single_coin_fall_on_concrete_.mp3";
@@ -61,6 +61,8 @@ export class LevelSite extends MenuSite {
     private _choosingNextLevel = false;
     /** Helps run one after another, so that each pays for its own block. */
     private readonly _helpTurns = new SerialQueue();
+    /** Stops this screen's entries from following the payments of wins whose record a later save kept. */
+    private _stopWatchingPayments: () => void = () => {};
     /** Levels whose board cannot be built: skipped for the rest of this run of the app. */
     private static readonly _brokenLevels = new Set<number>();
 
@@ -72,6 +74,11 @@ export class LevelSite extends MenuSite {
         this.levelCounter = await readLevelCounter();
         this.levelScaler = noRefit;
         this.wonParams = { aborted: false, coinCounterTimer: null };
+        this._stopWatchingPayments = watchLatePayments((counter, balance) => {
+            this.levelCounter = counter;
+            this.updateLevelCounter();
+            this.coinAction?.setName(String(balance));
+        });
         await this._setCoinSound();
         SoundManager.getInstance().resume(SoundManager.CHANNELS.MUSIC).catch(logError);
         return super.onConstruct(args);
@@ -268,6 +275,7 @@ export class LevelSite extends MenuSite {
 
     override async onDestroy(): Promise<unknown> {
         for (const refit of [this.levelScaler, this.continueButtonScaler, this.wonTextScaler]) refit.removeListener();
+        this._stopWatchingPayments();
         // the coin chain is the app's: a closed screen's coins must not hold up another screen's
         this.wonParams.aborted = true;
         if (this.wonParams.coinCounterTimer !== null) clearTimeout(this.wonParams.coinCounterTimer);

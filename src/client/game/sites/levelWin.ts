@@ -57,11 +57,7 @@ async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Pr
     } catch (e) {
         if (!(await LevelPlayed.isPlayed(levelData))) throw e;
         await forgetWonBoard(level, warned);
-        payWhenKept(LevelPlayed._getDatabase().kept(), warned, (counter, balance) => {
-            site.levelCounter = counter;
-            site.updateLevelCounter();
-            site.coinAction?.setName(String(balance));
-        });
+        payWhenKept(LevelPlayed._getDatabase().kept(), warned);
         return false;
     }
     site.levelCounter = await countLevel(warned);

@@ -17,7 +17,17 @@ const ledger = {
     won: new Set<number>(),
     /** The coin work of every win and the tutorial's extra coins, each link after the one before. */
     coinChain: Promise.resolve() as Promise<void>,
+    /** The open game screens, told the counter and the balance after a payment that waited for a kept record. */
+    paidListeners: new Set<PaidListener>(),
 };
+
+export type PaidListener = (counter: number, balance: number) => void;
+
+/** Until the returned function is called, `listener` hears of every payment made once a record was kept. */
+export function watchLatePayments(listener: PaidListener): () => void {
+    ledger.paidListeners.add(listener);
+    return () => ledger.paidListeners.delete(listener);
+}
 
 export function markWon(levelId: number): void {
     ledger.won.add(levelId);
@@ -40,6 +50,7 @@ export function forgetWins(): void {
 export function resetWinLedger(): void {
     ledger.won.clear();
     ledger.coinChain = Promise.resolve();
+    ledger.paidListeners.clear();
 }
 
 /** Appends `work` to the coin chain; its failure is logged, so later links still run. Completes with its result. */
@@ -71,16 +82,16 @@ export async function coinsPerLevel(): Promise<number> {
 
 /**
  * The count and the coins of a win whose record the database holds but has not saved: once a later
- * save keeps it, as one link. `paid` shows the new counter and balance on the screen that won.
+ * save keeps it, as one link. The open game screens show the new counter and balance, whichever won.
  */
-export function payWhenKept(kept: Promise<void>, warned: WarnedWrite, paid: (counter: number, balance: number) => void): void {
+export function payWhenKept(kept: Promise<void>, warned: WarnedWrite): void {
     kept.then(
         () =>
             queueCoinWork(async () => {
                 const counter = await storeCount(warned);
                 const balance = (await readCoins()) + (await coinsPerLevel());
                 await warned(writeCoins(balance));
-                paid(counter, balance);
+                for (const listener of ledger.paidListeners) listener(counter, balance);
             }),
         logError,
     );
