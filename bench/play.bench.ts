@@ -125,7 +125,12 @@ function installProbe(): void {
             const watcher = new MutationObserver(() => {
                 if (!shown()) return;
                 watcher.disconnect();
-                requestAnimationFrame((now) => (probe.__nextFrameAt = now));
+                // the frame's time stamp is when its frame began, maybe before this; its rendering is done when the next task runs
+                requestAnimationFrame(() => {
+                    const channel = new MessageChannel();
+                    channel.port1.onmessage = () => (probe.__nextFrameAt = performance.now());
+                    channel.port2.postMessage(null);
+                });
             });
             watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
         },
