@@ -1,5 +1,6 @@
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { removeAllChildren } from "../../../platform/util";
+import { afterNextPaint } from "../../framework/frames";
 import { Matomo } from "../../framework/Matomo";
 import { PromiseHelper } from "../../framework/PromiseHelper";
 import { SoundManager } from "../../framework/SoundManager";
@@ -100,9 +101,13 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         site.getView().classList.add(WON_CLASS);
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
-        for (const refit of [site.wonTextScaler, site.continueButtonScaler, site.levelScaler]) {
+        for (const refit of [site.wonTextScaler, site.continueButtonScaler]) {
             refit().catch(logError);
         }
+        // the board fits the won state's smaller room in a task of its own, once the won state has shown
+        afterNextPaint()
+            .then(() => site.levelScaler())
+            .catch(logError);
         level.getLeafSegments().forEach((leaf, index) => {
             const element = leaf.getElement();
             element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
