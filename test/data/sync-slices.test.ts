@@ -47,13 +47,17 @@ async function jobHalfWritten(failAt: number | null): Promise<{ job: Promise<unk
 }
 
 describe("a download written in slices", () => {
-    it("leaves nothing and keeps the marks when a late slice fails", async () => {
+    it("leaves nothing and keeps the marks when a late slice fails, with the engine's settings as before", async () => {
+        const settings = async () => (await sqlJsEngine(database)).exec("PRAGMA journal_mode; PRAGMA cache_size").map((result) => result.values[0][0]);
+        const before = await settings();
         const { job } = await jobHalfWritten(COUNT - 10);
+        expect(await settings()).toEqual(["memory", 128]);
         await expect(job).rejects.toThrow(/unknown type/);
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1]);
         expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 1000 }]);
         expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
         expect((await database.createQueryRunner()).isTransactionActive).toBe(false);
+        expect(await settings()).toEqual(before);
     });
 
     it.each([

@@ -9,7 +9,7 @@ import "../../src/client/users/User";
 import { levels, recordStatements, rows, serveSync } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
 
-vi.mock("../../src/platform/db/preparedRows", () => ({ prepareRowStatement: () => null }));
+vi.mock("../../src/platform/db/bulkWrites", () => ({ prepareRowStatement: () => null, tuneForBulkWrite: () => () => undefined }));
 
 let database: FerrowClientDb;
 

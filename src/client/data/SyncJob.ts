@@ -1,5 +1,7 @@
 import type { QueryRunner } from "typeorm";
+import { tuneForBulkWrite } from "../../platform/db/bulkWrites";
 import { SerialQueue } from "../../platform/SerialQueue";
+import { nextTask } from "../../platform/tasks";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
@@ -118,6 +120,8 @@ export class SyncJob {
             console.error(error);
             throw error;
         }
+        // the last page was taken apart in this task; the writing starts in one of its own
+        await nextTask();
         await LastSyncDates._getDatabase().runExclusive((queryRunner) => this._write(queryRunner, requestQueries));
     }
 
@@ -153,8 +157,10 @@ export class SyncJob {
     private async _commitWrites(queryRunner: QueryRunner): Promise<void> {
         const writer = new SlicedWriter(queryRunner, SyncJob.SLICE_MS, SyncJob.MAX_INSERT_IN_ONE_GO);
         this._writer = writer;
+        let untune: (() => void) | null = null;
         try {
             await queryRunner.query(FOREIGN_KEYS_OFF);
+            untune = tuneForBulkWrite(queryRunner);
             await queryRunner.startTransaction();
             for (const steps of this._pendingWrites) await writer.write(steps);
             await this._handleManyToManyRelations();
@@ -165,6 +171,8 @@ export class SyncJob {
             console.error(error);
             if (queryRunner.isTransactionActive) await queryRunner.rollbackTransaction().catch((e: unknown) => console.error(e));
             throw error;
+        } finally {
+            untune?.();
         }
     }
 
@@ -199,7 +207,8 @@ export class SyncJob {
                 entry.deleted.push(entity.id);
                 continue;
             }
-            const record = { ...entity };
+            // the reply's own object: nothing else holds it, and a page's copies would only cost time
+            const record = entity;
             moveRelations?.(record);
             escape(record);
             changed.push(record);

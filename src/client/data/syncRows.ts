@@ -46,8 +46,9 @@ export function changedRows(model: ModelClass, records: ServerRecord[]): { colum
     const columns: string[] = [];
     const seen = new Set<string>();
     for (const record of records) {
-        for (const key of Object.keys(record)) {
-            if (!seen.has(key)) {
+        // for...in lists no more than Object.keys here (records are plain objects) and builds no array per record
+        for (const key in record) {
+            if (!seen.has(key) && Object.hasOwn(record, key)) {
                 seen.add(key);
                 columns.push(key);
             }

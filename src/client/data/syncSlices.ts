@@ -2,9 +2,11 @@
 // slices the page draws and takes input, while the app's write lock keeps every other read and write
 // of the database waiting, so nothing sees or joins the open transaction.
 import type { QueryRunner } from "typeorm";
-import { prepareRowStatement, type RowStatement } from "../../platform/db/preparedRows";
+import { prepareRowStatement, type RowStatement } from "../../platform/db/bulkWrites";
 import { nextTask } from "../../platform/tasks";
 import { rowWriteSql, rowWriteStatements, type RowWrite, type Statement } from "./syncStatements";
+
+const ROWS_PER_CLOCK_READING = 16;
 
 /** One step of a run: rows of one table, or one statement. */
 export type WriteStep = RowWrite | Statement;
@@ -46,9 +48,11 @@ export class SlicedWriter {
             for (const each of rowWriteStatements(write, this.maxRows)) await this.send(each);
             return;
         }
-        for (const row of write.rows) {
-            statement.run(row);
-            if (this.sliceSpent()) await this.yieldTask();
+        const rows = write.rows;
+        for (let i = 0; i < rows.length; i++) {
+            statement.run(rows[i]);
+            // the clock is read every few rows: a row takes microseconds, reading the clock a good part of one
+            if (i % ROWS_PER_CLOCK_READING === ROWS_PER_CLOCK_READING - 1 && this.sliceSpent()) await this.yieldTask();
         }
     }
 
