@@ -11,8 +11,11 @@ function invert(table: Record<string, string>): Record<string, string> {
     return Object.fromEntries(Object.entries(table).map(([plain, escaped]) => [escaped, plain]));
 }
 
+const HTML_SPECIAL = /[&<>"']/;
+
+// A test first: most texts need nothing, and a replace with a callback costs even then (a download escapes thousands).
 export function escapeHTML(text: string): string {
-    return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+    return HTML_SPECIAL.test(text) ? text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]) : text;
 }
 
 /** The exact inverse of `escapeHTML`. */
@@ -23,9 +26,11 @@ export function unescapeHTML(text: string): string {
 const JS_ESCAPES: Record<string, string> = { "\\": "\\\\", "'": "\\'", '"': '\\"', "`": "\\`", "<": "\\x3C", ">": "\\x3E", "\n": "\\n", "\r": "\\r" };
 const JS_UNESCAPES = invert(JS_ESCAPES);
 
+const JS_SPECIAL = /[\\'"`<>\n\r]/;
+
 /** Makes a text safe inside a quoted script literal: quotes, backslashes and tag brackets are escaped. */
 export function escapeJS(text: string): string {
-    return text.replace(/[\\'"`<>\n\r]/g, (c) => JS_ESCAPES[c]);
+    return JS_SPECIAL.test(text) ? text.replace(/[\\'"`<>\n\r]/g, (c) => JS_ESCAPES[c]) : text;
 }
 
 /** The exact inverse of `escapeJS`. */
