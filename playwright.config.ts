@@ -20,7 +20,7 @@ export default defineConfig({
     },
     webServer: [
         {
-            command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${PREVIEW_PORT} --strictPort ${SERVER_MODE}`,
+            command: `npx vite build ${SERVER_MODE} --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${PREVIEW_PORT} --strictPort ${SERVER_MODE}`,
             url: APP_URL,
             reuseExistingServer: false,
             timeout: 120_000,

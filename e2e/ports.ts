@@ -6,5 +6,5 @@ export const DEV_PORT = PREVIEW_PORT + 1;
 export const APP_URL = `http://localhost:${PREVIEW_PORT}/`;
 export const DEV_URL = `http://localhost:${DEV_PORT}/`;
 export const OUT_DIR = `dist-e2e-${PREVIEW_PORT}`;
-// Vite allows one server per command and mode in a checkout; a mode of its own lets parallel runs coexist.
+// Vite runs one build and one server per command and mode in a checkout; a mode of its own lets parallel runs coexist.
 export const SERVER_MODE = `--mode e2e-${PREVIEW_PORT}`;
