@@ -45,6 +45,7 @@ export class IndexedDbImageStore implements DatabaseImageStore {
     claim(name: string, owner: string): Promise<Uint8Array | null> {
         // an owner saves next: its worker starts while the image loads
         this.saver ??= new ImageSaver();
+        this.saver.start();
         return this.store(name).transact("readwrite", (store) => {
             store.put(owner, ownerKey(name));
             const image = store.get(name);
@@ -74,7 +75,7 @@ class ImageSaver {
             const request: SaveRequest = { id, name, owner, image };
             this.waiting.set(id, { name, resolve, reject });
             try {
-                this.started().postMessage(request, [image.buffer]);
+                this.start().postMessage(request, [image.buffer]);
             } catch (e) {
                 this.waiting.delete(id);
                 reject(e as Error);
@@ -82,7 +83,8 @@ class ImageSaver {
         });
     }
 
-    private started(): Worker {
+    /** The running worker, started if there is none. */
+    start(): Worker {
         if (this.worker) return this.worker;
         const worker = new Worker(new URL("./imageSaveWorker.ts", import.meta.url), { type: "module", name: "database saving" });
         worker.onmessage = (event: MessageEvent<SaveReply>) => this.answered(event.data);
