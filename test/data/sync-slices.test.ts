@@ -51,7 +51,7 @@ describe("a download written in slices", () => {
         const settings = async () => (await sqlJsEngine(database)).exec("PRAGMA journal_mode; PRAGMA cache_size").map((result) => result.values[0][0]);
         const before = await settings();
         const { job } = await jobHalfWritten(COUNT - 10);
-        expect(await settings()).toEqual(["memory", 128]);
+        expect(await settings()).toEqual(["memory", 64]);
         await expect(job).rejects.toThrow(/unknown type/);
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1]);
         expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 1000 }]);

@@ -134,6 +134,7 @@ export class SyncJob {
         let written = false;
         try {
             await this._commitWrites(queryRunner);
+            await nextTask();
             // Writes of others wait for the lock, so the marks go through this runner.
             await this._saveMarks(queryRunner, requestQueries);
             written = true;
@@ -165,6 +166,8 @@ export class SyncJob {
             for (const steps of this._pendingWrites) await writer.write(steps);
             await this._handleManyToManyRelations();
             writer.free();
+            // the commit writes the pages still in the cache: in a task of its own, not after a full slice
+            await nextTask();
             await queryRunner.commitTransaction();
         } catch (error) {
             writer.free();
@@ -172,7 +175,13 @@ export class SyncJob {
             if (queryRunner.isTransactionActive) await queryRunner.rollbackTransaction().catch((e: unknown) => console.error(e));
             throw error;
         } finally {
-            untune?.();
+            // what the pages brought is written or dropped with the transaction: none of it is kept
+            this._pendingWrites = [];
+            try {
+                untune?.();
+            } catch (error) {
+                console.error(error);
+            }
         }
     }
 

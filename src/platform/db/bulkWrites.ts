@@ -15,7 +15,7 @@ function sqlJsEngine(queryRunner: QueryRunner): Database | null {
 }
 
 /** Pages the engine keeps in memory during a long write: more are written out as the write goes. */
-const BULK_CACHE_PAGES = 128;
+const BULK_CACHE_PAGES = 64;
 
 /**
  * Before a long transaction on the web edition's engine, switched back by the step it returns once the
