@@ -17,6 +17,10 @@ describe("util", () => {
         ["<b>a & b</b>", "&lt;b&gt;a &amp; b&lt;/b&gt;"],
         [`"it's"`, "&quot;it&#039;s&quot;"],
         ["plain", "plain"],
+        ["", ""],
+        ["&&", "&amp;&amp;"],
+        ["ä€😀<", "ä€😀&lt;"],
+        ["trailing'", "trailing&#039;"],
     ])("escapeHTML(%j)", (input, expected) => expect(escapeHTML(input)).toBe(expected));
 
     it("escapeJS neutralises quotes, backslashes and tags", () => {
