@@ -1,5 +1,5 @@
-// The SQL of the synchronisation's writes: multi-row INSERT OR REPLACE and DELETE ... IN statements,
-// every value bound as a parameter. Table and column names come from entity definitions, or from
+// The SQL of the synchronisation's writes: INSERT OR REPLACE of one row (prepared once, bound per row)
+// or of many, and DELETE ... IN statements, every value bound as a parameter. Table and column names come from entity definitions, or from
 // server records only after they were checked against them; they are quoted all the same.
 
 export interface Statement {
