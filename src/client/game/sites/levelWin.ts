@@ -101,12 +101,14 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         site.getView().classList.add(WON_CLASS);
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
-        for (const refit of [site.wonTextScaler, site.continueButtonScaler]) {
-            refit().catch(logError);
-        }
-        // the board fits the won state's smaller room in a task of its own, once the won state has shown
+        site.wonTextScaler().catch(logError);
+        // Once the won state has shown, the board fits its smaller room in a task of its own; the
+        // continue button, transparent for its first 500 ms, re-fits a frame after the won text.
         afterNextPaint()
-            .then(() => site.levelScaler())
+            .then(() => {
+                site.continueButtonScaler().catch(logError);
+                return site.levelScaler();
+            })
             .catch(logError);
         level.getLeafSegments().forEach((leaf, index) => {
             const element = leaf.getElement();
