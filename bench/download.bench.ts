@@ -31,7 +31,8 @@ const COLUMNS = ["id", "createdAt", "updatedAt", "version", "deleted", "words", 
 let app: BuiltApp;
 let wasmPath = "";
 
-type Run = { longestMs: number; totalMs: number; exportMs: number; rawMs: number };
+/** `over` the tasks of more than the target, as "duration at milliseconds after the first reply". */
+type Run = { longestMs: number; totalMs: number; exportMs: number; rawMs: number; over: string[] };
 const runs = new Map<string, Run[]>();
 const key = (levels: number, rate: number) => `${levels}@${rate}`;
 
@@ -76,7 +77,8 @@ async function firstDownload(levels: number, rate: number): Promise<Run> {
             [SAVE_MEASURE, EXPORT_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL],
         );
         const download = tasksBetween(trace, released, transactionEnd);
-        return { longestMs: longest(download), totalMs: total(download), exportMs, rawMs: (await traced(app.browser, page, () => rawSqlJs(page, replies))).result };
+        const over = download.filter((task) => task.ms > LONG_TASK_TARGET_MS).map((task) => `${task.ms.toFixed(0)} ms at +${(task.start - released).toFixed(0)} ms`);
+        return { longestMs: longest(download), totalMs: total(download), exportMs, over, rawMs: (await traced(app.browser, page, () => rawSqlJs(page, replies))).result };
     } finally {
         await context.close();
     }
@@ -122,7 +124,9 @@ function summary(levels: number, rate: number): string[] {
     const appTotal = median(measured.map((run) => run.totalMs));
     const raw = median(measured.map((run) => run.rawMs));
     const slower = rate === 1 ? "" : `with the CPU ${rate}x slower: `;
+    const over = measured.filter((run) => run.over.length > 0).map((run) => `[${run.over.join(", ")}]`);
     return [
+        ...(over.length > 0 ? [`  ${slower}${levels.toLocaleString("en")} levels: tasks over ${LONG_TASK_TARGET_MS} ms, after the first reply: ${over.join(" ")}`] : []),
         `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms in one task: ${(appTotal / raw).toFixed(2)}x (target ${RATIO_TARGET}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
         `${slower}longest main-thread task during the first download of ${levels.toLocaleString("en")} levels: ${worst.toFixed(0)} ms`,
     ];
