@@ -11,22 +11,34 @@ function invert(table: Record<string, string>): Record<string, string> {
     return Object.fromEntries(Object.entries(table).map(([plain, escaped]) => [escaped, plain]));
 }
 
-/** The entities of `HTML_ESCAPES` by character code; null for every other character below 128. */
-const ENTITY_BY_CODE: (string | null)[] = new Array<string | null>(128).fill(null);
-for (const [plain, entity] of Object.entries(HTML_ESCAPES)) ENTITY_BY_CODE[plain.charCodeAt(0)] = entity;
+/** A table's replacements by character code; null for every other character below 128. */
+function byCode(table: Record<string, string>): (string | null)[] {
+    const replacements = new Array<string | null>(128).fill(null);
+    for (const [plain, replacement] of Object.entries(table)) replacements[plain.charCodeAt(0)] = replacement;
+    return replacements;
+}
 
-// A loop over the character codes, three times as fast as a replace with a callback: a download escapes thousands of texts.
-export function escapeHTML(text: string): string {
-    let escaped = "";
+/**
+ * `text` with every character that has a replacement replaced. A loop over the character codes is
+ * three times as fast as a replace with a callback, and a download escapes thousands of texts.
+ */
+function replaceCharacters(text: string, replacements: (string | null)[]): string {
+    let replaced = "";
     let copied = 0;
     for (let i = 0; i < text.length; i++) {
         const code = text.charCodeAt(i);
-        const entity = code < 128 ? ENTITY_BY_CODE[code] : null;
-        if (entity === null) continue;
-        escaped += text.slice(copied, i) + entity;
+        const replacement = code < 128 ? replacements[code] : null;
+        if (replacement === null) continue;
+        replaced += text.slice(copied, i) + replacement;
         copied = i + 1;
     }
-    return copied === 0 ? text : escaped + text.slice(copied);
+    return copied === 0 ? text : replaced + text.slice(copied);
+}
+
+const HTML_BY_CODE = byCode(HTML_ESCAPES);
+
+export function escapeHTML(text: string): string {
+    return replaceCharacters(text, HTML_BY_CODE);
 }
 
 /** The exact inverse of `escapeHTML`. */
@@ -37,11 +49,11 @@ export function unescapeHTML(text: string): string {
 const JS_ESCAPES: Record<string, string> = { "\\": "\\\\", "'": "\\'", '"': '\\"', "`": "\\`", "<": "\\x3C", ">": "\\x3E", "\n": "\\n", "\r": "\\r" };
 const JS_UNESCAPES = invert(JS_ESCAPES);
 
-const JS_SPECIAL = /[\\'"`<>\n\r]/;
+const JS_BY_CODE = byCode(JS_ESCAPES);
 
 /** Makes a text safe inside a quoted script literal: quotes, backslashes and tag brackets are escaped. */
 export function escapeJS(text: string): string {
-    return JS_SPECIAL.test(text) ? text.replace(/[\\'"`<>\n\r]/g, (c) => JS_ESCAPES[c]) : text;
+    return replaceCharacters(text, JS_BY_CODE);
 }
 
 /** The exact inverse of `escapeJS`. */
