@@ -152,6 +152,21 @@ describe("a synchronisation job", () => {
         ]);
     });
 
+    it("reads every record's values by name, whatever the order of its keys", async () => {
+        const records = [
+            { id: 1, renderer: 20, difficulty: 1, lang: 1 },
+            { difficulty: 2, id: 2, lang: 2, renderer: 40 },
+            { lang: 3, renderer: 60, id: 3 },
+        ];
+        serveSync({ models: { LevelData: records } });
+        await new SyncJob().sync([LevelData]);
+        expect(await database.rawQuery("SELECT id, renderer, difficulty, lang FROM level_data ORDER BY id")).toEqual([
+            { id: 1, renderer: 20, difficulty: 1, lang: 1 },
+            { id: 2, renderer: 40, difficulty: 2, lang: 2 },
+            { id: 3, renderer: 60, difficulty: null, lang: 3 },
+        ]);
+    });
+
     it("writes a text column that no record of a batch carries as NULL, replacing what was stored", async () => {
         serveSync({ models: { LevelData: [level(1, { words: '["a"]', positions: "[1]" })] }, now: () => 1 });
         await new SyncJob().sync([LevelData]);

@@ -46,8 +46,14 @@ export function changedRows(model: ModelClass, records: ServerRecord[]): { colum
     const columns: string[] = [];
     const seen = new Set<string>();
     for (const record of records) {
-        // for...in lists no more than Object.keys here (records are plain objects) and builds no array per record
+        // for...in builds no array per record; the records of a reply mostly share their keys and
+        // their order, so each key is first compared with the column in its place, the set asked only where they differ
+        let place = 0;
         for (const key in record) {
+            if (key === columns[place]) {
+                place++;
+                continue;
+            }
             if (!seen.has(key) && Object.hasOwn(record, key)) {
                 seen.add(key);
                 columns.push(key);
@@ -59,10 +65,12 @@ export function changedRows(model: ModelClass, records: ServerRecord[]): { colum
     if (unknown.length > 0) throw new Error(`a sync record of "${model.getSchemaName()}" has unknown columns: ${unknown.join(", ")}`);
     const definitions = model.getSchemaDefinition().columns;
     const binders = columns.map((name) => binder(definitions[name]));
+    // only a name that objects inherit can read a value the record does not hold
+    const inherited = columns.map((name) => name in Object.prototype);
     const rows = records.map((record) => {
         const row = new Array<unknown>(columns.length);
         for (let i = 0; i < columns.length; i++) {
-            const value = Object.hasOwn(record, columns[i]) ? record[columns[i]] : undefined;
+            const value = inherited[i] && !Object.hasOwn(record, columns[i]) ? undefined : record[columns[i]];
             row[i] = value === undefined ? null : binders[i](value);
         }
         return row;
