@@ -89,8 +89,7 @@ const LAY_OUT_ALL: Foretelling = { foretell: () => null, learn: () => {} };
  */
 function foretelling(passes: [number, Layout][], { ignoreHeight, ignoreWidth }: SearchOptions): Foretelling {
     const [[, first], [lowSize, low], [middleSize, middle], [fourthSize, fourth]] = passes;
-    const sameContainer = (layout: Layout) => layout.containerWidth === first.containerWidth && layout.containerHeight === first.containerHeight;
-    if (![low, middle, fourth].every(sameContainer)) return LAY_OUT_ALL;
+    if (![low, middle, fourth].every((layout) => sameContainer(layout, first))) return LAY_OUT_ALL;
     let [highSize, high] = [fourthSize, fourth];
     const width = (size: number) => lineThrough(lowSize, low.exactWidth, highSize, high.exactWidth)(size);
     const height = (size: number) => lineThrough(lowSize, low.exactHeight, highSize, high.exactHeight)(size);
@@ -105,7 +104,7 @@ function foretelling(passes: [number, Layout][], { ignoreHeight, ignoreWidth }: 
             return { containerWidth: first.containerWidth, containerHeight: first.containerHeight, width: wholeWidth, height: wholeHeight };
         },
         learn(size, layout) {
-            if (size > highSize && sameContainer(layout)) [highSize, high] = [size, layout];
+            if (size > highSize && sameContainer(layout, first)) [highSize, high] = [size, layout];
         },
     };
 }
@@ -139,10 +138,10 @@ export function searchFontSizeByLines(layOut: (size: number) => Layout, options:
 
     const expected = foretold!.foretell(size)!;
     const check = layOutOnce(size);
-    const agrees = (options.ignoreWidth || check.width === expected.width) && (options.ignoreHeight || check.height === expected.height) && sameSize(check, expected);
+    const agrees = (options.ignoreWidth || check.width === expected.width) && (options.ignoreHeight || check.height === expected.height) && sameContainer(check, expected);
     return agrees ? size : searchFontSize(layOutOnce, options);
 }
 
-function sameSize(a: Measurement, b: Measurement): boolean {
+function sameContainer(a: Measurement, b: Measurement): boolean {
     return a.containerWidth === b.containerWidth && a.containerHeight === b.containerHeight;
 }
