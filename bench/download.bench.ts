@@ -14,7 +14,8 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
-import { CPU_THROTTLE, longest, serveLevels, serverLevels, tasksBetween, throttle, total, traced } from "./pageTrace";
+import { serveLevels, serverLevels } from "./levelServer";
+import { CPU_THROTTLE, longest, tasksBetween, throttle, total, traced } from "./pageTrace";
 
 const SIZES = [10_000, 50_000];
 const THROTTLED_SIZE = 10_000;

@@ -6,7 +6,6 @@
 // and the page's performance marks and measures appear in it on the same clock. A mark set through the
 // page ("bench:align") ties the trace's clock to the page's performance.now().
 import type { Browser, Page } from "@playwright/test";
-import { createSyncRoute, SAMPLE_LEVELS, type ServerRecord } from "../devserver/sync";
 
 /** `BENCH_CPU_THROTTLE=4 npm run bench`: the rate by which the CPU is slowed as a phone stand-in; 1 when unset. */
 export const CPU_THROTTLE = Math.max(1, Number(process.env.BENCH_CPU_THROTTLE ?? 1) || 1);
@@ -85,29 +84,4 @@ export function longest(tasks: Task[]): number {
 
 export function total(tasks: Task[]): number {
     return tasks.reduce((sum, task) => sum + task.ms, 0);
-}
-
-/** `count` levels as the server sends them, the sample levels over again under ids from 1. */
-export function serverLevels(count: number): ServerRecord[] {
-    return Array.from({ length: count }, (_, i) => ({ ...SAMPLE_LEVELS[i % SAMPLE_LEVELS.length], id: i + 1 }));
-}
-
-/**
- * Answers the page's sync requests as the development server would with `levels` on it (the sample
- * levels when none are given); `heard` gets every reply's text. No reply goes out before `held` completes.
- */
-export async function serveLevels(
-    page: Page,
-    levels: ServerRecord[] | null,
-    { pageSize = 1_000, heard = () => {}, held = Promise.resolve() }: { pageSize?: number; heard?: (reply: string) => void; held?: Promise<unknown> } = {},
-): Promise<void> {
-    const route = createSyncRoute(levels === null ? {} : { models: { LevelData: levels }, pageSize });
-    await page.route("**/api/v1/sync?*", async (request) => {
-        await held;
-        const url = new URL(request.request().url());
-        const reply = await route({ method: "GET", path: "sync", query: url.searchParams, body: undefined, authorization: null });
-        const body = JSON.stringify(reply.body);
-        heard(body);
-        await request.fulfill({ status: reply.status, contentType: "application/json", body });
-    });
 }

@@ -23,7 +23,8 @@ import { rotations, tap } from "../e2e/boardMoves";
 import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
-import { CPU_THROTTLE, longest, serveLevels, serverLevels, type Task, tasksBetween, throttle, total, traced, type Trace } from "./pageTrace";
+import { serveLevels, serverLevels } from "./levelServer";
+import { CPU_THROTTLE, longest, type Task, tasksBetween, throttle, total, traced, type Trace } from "./pageTrace";
 
 const GAME = ".site-shown .level-site";
 const SIZES = [0, 1_000, 10_000, 50_000];

@@ -15,7 +15,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
-import { serveLevels, serverLevels } from "./pageTrace";
+import { serveLevels, serverLevels } from "./levelServer";
 
 const BLANK_PAGE = "bench-blank.html";
 const MENU_TARGET_MS = 1000;
