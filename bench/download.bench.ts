@@ -94,9 +94,27 @@ async function rawSqlJs(page: import("@playwright/test").Page, replies: string[]
             const SQL = await (window as unknown as RawPage).initSqlJs({ locateFile: () => wasm });
             const db = new SQL.Database();
             db.exec(statements.join(";\n"));
-            const html: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" };
-            const js: Record<string, string> = { "\\": "\\\\", "'": "\\'", '"': '\\"', "`": "\\`", "<": "\\x3C", ">": "\\x3E", "\n": "\\n", "\r": "\\r" };
-            const escape = (text: string) => text.replace(/[&<>"']/g, (c) => html[c]).replace(/[\\'"`<>\n\r]/g, (c) => js[c]);
+            // the job's escapings, as fast as the app's: a loop over the character codes
+            const byCode = (table: Record<string, string>) => {
+                const replacements = new Array<string | null>(128).fill(null);
+                for (const [plain, replacement] of Object.entries(table)) replacements[plain.charCodeAt(0)] = replacement;
+                return replacements;
+            };
+            const html = byCode({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" });
+            const js = byCode({ "\\": "\\\\", "'": "\\'", '"': '\\"', "`": "\\`", "<": "\\x3C", ">": "\\x3E", "\n": "\\n", "\r": "\\r" });
+            const replaced = (text: string, replacements: (string | null)[]) => {
+                let result = "";
+                let copied = 0;
+                for (let i = 0; i < text.length; i++) {
+                    const code = text.charCodeAt(i);
+                    const replacement = code < 128 ? replacements[code] : null;
+                    if (replacement === null) continue;
+                    result += text.slice(copied, i) + replacement;
+                    copied = i + 1;
+                }
+                return copied === 0 ? text : result + text.slice(copied);
+            };
+            const escape = (text: string) => replaced(replaced(text, html), js);
             const start = performance.now();
             const insert = db.prepare(`INSERT OR REPLACE INTO level_data (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`);
             db.exec("BEGIN TRANSACTION");
