@@ -149,6 +149,34 @@ describe("LevelSite: winning and the coins", () => {
     });
 });
 
+describe("LevelSite: the win's frames", () => {
+    it("re-fits the won text with the win, and the continue button and the board once the won state has painted", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const site = await startGameScreen(harness);
+        const frames: FrameRequestCallback[] = [];
+        vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+        const refits: string[] = [];
+        for (const name of ["wonTextScaler", "continueButtonScaler", "levelScaler"] as const) {
+            const refit = site[name];
+            site[name] = Object.assign(
+                () => {
+                    refits.push(name);
+                    return refit();
+                },
+                { removeListener: refit.removeListener },
+            );
+        }
+
+        await solve(site);
+        expect(site.getView().classList.contains("won")).toBe(true);
+        expect(refits).toEqual(["wonTextScaler"]);
+
+        frames.splice(0).forEach((frame) => frame(performance.now()));
+        await flush();
+        expect(refits).toEqual(["wonTextScaler", "continueButtonScaler", "levelScaler"]);
+    });
+});
+
 describe("LevelSite: the order of the win's writes", () => {
     it("records the win before it counts the level, removes the board or pays, and shows the win meanwhile", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
