@@ -9,7 +9,9 @@
 // - every task over 16 ms from the winning tap until the win's save is durable, and the longest;
 // - the main-thread time of the win's save: the tasks that hold its export, its hand-over of the image to
 //   the store (an IndexedDB put's synchronous copy, or a worker's postMessage, timed in the page) and its
-//   completion; and, apart, the win's own task before the save (the record's write with the win's other work);
+//   completion (which runs on what the win does once its record is kept: the count and the pay); and,
+//   apart, the win's own task before the save (the record's write with the win's other work, which a
+//   trace cannot tell apart);
 // and from a frame loop in the page: the longest gap between two frames over the game and during the win
 // animation (from the winning tap to continue), continue to the next board's first frame, and for every
 // tap whether the block's class changed before the next frame.
@@ -49,6 +51,8 @@ type Run = {
     winLongestMs: number;
     winTasksMs: number[];
     saveMainMs: number;
+    exportTaskMs: number;
+    completionTaskMs: number;
     winTaskMs: number;
     exportMs: number;
     handOverMs: number;
@@ -228,6 +232,8 @@ async function playOneLevel(levels: number, rate: number): Promise<Run> {
             winLongestMs: longest(win),
             winTasksMs: win.filter((task) => task.ms > TASK_REPORTED_MS).map((task) => task.ms),
             saveMainMs: total(tasksAt(trace, [save.start, ...handOvers.map((handOver) => handOver.start), save.end])),
+            exportTaskMs: total(tasksAt(trace, [save.start])),
+            completionTaskMs: total(tasksAt(trace, [save.end])),
             winTaskMs: longest(tasksBetween(trace, winTap, save.start).filter((task) => task.end < save.start)),
             exportMs: seen.exportMs,
             handOverMs: handOvers.reduce((sum, handOver) => sum + handOver.ms, 0),
@@ -256,7 +262,7 @@ function summary(levels: number, rate: number, baselineFrameMs: number): string[
         `  ${name}${slower} (${measured.length} games, medians):`,
         `    longest gap between two frames ${ms(frame)}, ${(frame / baselineFrameMs).toFixed(2)}x the baseline's; during the win animation ${ms(med(measured, (run) => run.winFrameMs))}; class change before the next frame in ${inFrame} of ${taps} taps`,
         `    from the winning tap until the save is durable: longest task ${ms(med(measured, (run) => run.winLongestMs))}; tasks over ${TASK_REPORTED_MS} ms per win: ${measured.map((run) => `[${run.winTasksMs.map(ms).join(", ")}]`).join(" ")}`,
-        `    the win's save: ${med(measured, (run) => run.saveMainMs).toFixed(1)} ms of main thread (export ${med(measured, (run) => run.exportMs).toFixed(1)} ms, hand-over of the image ${med(measured, (run) => run.handOverMs).toFixed(1)} ms), durable after ${ms(med(measured, (run) => run.durableMs))}, ${(med(measured, (run) => run.savedBytes) / 1e6).toFixed(1)} MB; the win's task before it ${ms(med(measured, (run) => run.winTaskMs))}`,
+        `    the win's save: ${med(measured, (run) => run.saveMainMs).toFixed(1)} ms of main thread (the export's task ${med(measured, (run) => run.exportTaskMs).toFixed(1)} ms, of it the export ${med(measured, (run) => run.exportMs).toFixed(1)} ms and the hand-over of the image ${med(measured, (run) => run.handOverMs).toFixed(1)} ms; the completion's task, with what the win does once its record is kept, ${med(measured, (run) => run.completionTaskMs).toFixed(1)} ms), durable after ${ms(med(measured, (run) => run.durableMs))}, ${(med(measured, (run) => run.savedBytes) / 1e6).toFixed(1)} MB; the win's task before it ${ms(med(measured, (run) => run.winTaskMs))}`,
         `    continue to the next board's first frame ${ms(med(measured, (run) => run.nextBoardMs))}`,
     ];
 }
