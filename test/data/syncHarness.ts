@@ -88,7 +88,8 @@ export async function recordRowStatements(database: BaseDatabase, log: string[] 
                 log.push(sql.trim());
                 bound.set(sql, []);
             }
-            bound.get(sql)!.push(values);
+            // the writer binds every row from one array
+            bound.get(sql)!.push(Array.isArray(values) ? [...values] : values);
             return run(values);
         };
         return statement;

@@ -7,7 +7,6 @@ import { Helper } from "../framework/Helper";
 import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
-import { columnEscaper } from "./FerrowBaseModel";
 import { LastSyncDates } from "./LastSyncDates";
 import { joinColumnsHoldingIds, JoinTableUpdates } from "./syncRelations";
 import { changedRows, relationMover } from "./syncRows";
@@ -15,7 +14,7 @@ import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
 import { SlicedWriter } from "./syncSlices";
 import type { WriteStep } from "./syncSlices";
-import { deleteInStatements, deleteWhereAnyStatements, insertOrReplaceStatements } from "./syncStatements";
+import { builtRows, deleteInStatements, deleteWhereAnyStatements, rowWriteStatements } from "./syncStatements";
 import { fetchPages, isDeletedFlag, marksOf } from "./syncWire";
 import type { ModelResult, RequestQuery, SyncResult } from "./syncWire";
 
@@ -193,7 +192,7 @@ export class SyncJob {
             return Object.fromEntries(names.map((name) => [name, fields[name]]));
         });
         const { columns, rows } = changedRows(LastSyncDates, records);
-        for (const { sql, parameters } of insertOrReplaceStatements(LastSyncDates.getTableName(), columns, rows, Infinity)) {
+        for (const { sql, parameters } of rowWriteStatements({ table: LastSyncDates.getTableName(), columns, rows, key: null }, Infinity)) {
             await queryRunner.query(sql, parameters);
         }
     }
@@ -205,7 +204,6 @@ export class SyncJob {
         const schemaName = model.getSchemaName();
         const definition = model.getSchemaDefinition();
         const moveRelations = relationMover(schemaName, definition.relations, this._manyToManyRelations);
-        const escape = columnEscaper(definition.columns);
         // ids go straight into the job result: a page's lists are too long to pass on as call arguments
         const entry = (this._finalRes[schemaName] ??= { deleted: [], changed: [] });
         const changed: ServerRecord[] = [];
@@ -219,7 +217,6 @@ export class SyncJob {
             // the reply's own object: nothing else holds it, and a page's copies would only cost time
             const record = entity;
             moveRelations?.(record);
-            escape(record);
             changed.push(record);
             entry.changed.push(record.id);
         }
@@ -259,7 +256,7 @@ export class SyncJob {
             const pairs = [...update.pairs.values()];
             if (pairs.length === 0) continue;
             const columns = Object.keys(pairs[0]);
-            await this._run([{ table, columns, rows: pairs.map((pair) => columns.map((column) => pair[column] ?? null)), key: null }]);
+            await this._run([{ table, columns, rows: builtRows(pairs.map((pair) => columns.map((column) => pair[column] ?? null))), key: null }]);
         }
     }
 

@@ -1,8 +1,10 @@
 // The records of one model result as rows of its table. What each relation and column asks is worked
 // out once per result, not once per record: a first download brings thousands of records of one class.
+import { escapeHTML, escapeJS } from "../../platform/util";
 import type { ModelClass } from "./BaseModel";
 import type { ColumnOptions, RelationDefinition } from "./definitions";
 import { allowedColumns, joinColumnName, joinTableSides, type JoinTableUpdates } from "./syncRelations";
+import type { RowSource } from "./syncStatements";
 
 type ServerRecord = Record<string, unknown>;
 
@@ -27,22 +29,35 @@ export function relationMover(
     };
 }
 
-/** A column's value as bound: through its transformer, a JSON column as text; absent values are NULL. */
+/**
+ * A column's value as bound: a text escaped as the column asks (for markup, then for scripts, as
+ * `escapeColumns` does), then through its transformer, a JSON column as text; absent values are NULL.
+ */
 function binder(column: ColumnOptions | undefined): (value: unknown) => unknown {
+    const html = column?.escapeHTML === true;
+    const js = column?.escapeJS === true;
     const to = column?.transformer?.to.bind(column.transformer);
     const json = column?.type === "simple-json";
-    if (!to && !json) return (value) => value ?? null;
+    if (!html && !js && !to && !json) return (value) => value ?? null;
     return (value) => {
-        const stored = to ? to(value) : value;
+        let stored: unknown = value;
+        if (typeof value === "string") {
+            let text = value;
+            if (html) text = escapeHTML(text);
+            if (js) text = escapeJS(text);
+            stored = text;
+        }
+        if (to) stored = to(stored);
         return (json && stored !== null && stored !== undefined ? JSON.stringify(stored) : stored) ?? null;
     };
 }
 
 /**
  * The rows of changed records: the columns are every key that any of them carries (not the first
- * record's alone, which would drop the values of later ones), each checked against the class.
+ * record's alone, which would drop the values of later ones), each checked against the class. A row's
+ * values are read when it is written, text columns escaped then.
  */
-export function changedRows(model: ModelClass, records: ServerRecord[]): { columns: string[]; rows: unknown[][] } {
+export function changedRows(model: ModelClass, records: ServerRecord[]): { columns: string[]; rows: RowSource } {
     const columns: string[] = [];
     const seen = new Set<string>();
     for (const record of records) {
@@ -67,13 +82,15 @@ export function changedRows(model: ModelClass, records: ServerRecord[]): { colum
     const binders = columns.map((name) => binder(definitions[name]));
     // only a name that objects inherit can read a value the record does not hold
     const inherited = columns.map((name) => name in Object.prototype);
-    const rows = records.map((record) => {
-        const row = new Array<unknown>(columns.length);
-        for (let i = 0; i < columns.length; i++) {
-            const value = inherited[i] && !Object.hasOwn(record, columns[i]) ? undefined : record[columns[i]];
-            row[i] = value === undefined ? null : binders[i](value);
-        }
-        return row;
-    });
+    const rows: RowSource = {
+        count: records.length,
+        read(index, row) {
+            const record = records[index];
+            for (let i = 0; i < columns.length; i++) {
+                const value = inherited[i] && !Object.hasOwn(record, columns[i]) ? undefined : record[columns[i]];
+                row[i] = value === undefined ? null : binders[i](value);
+            }
+        },
+    };
     return { columns, rows };
 }

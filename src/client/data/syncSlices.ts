@@ -42,15 +42,18 @@ export class SlicedWriter {
     }
 
     private async writeRows(write: RowWrite): Promise<void> {
-        if (write.rows.length === 0) return;
+        if (write.rows.count === 0) return;
         const statement = this.statementFor(write);
         if (!statement) {
             for (const each of rowWriteStatements(write, this.maxRows)) await this.send(each);
             return;
         }
-        const rows = write.rows;
-        for (let i = 0; i < rows.length; i++) {
-            statement.run(rows[i]);
+        const { rows } = write;
+        // one array for every row: the statement copies the values it binds
+        const row = new Array<unknown>(write.columns.length);
+        for (let i = 0; i < rows.count; i++) {
+            rows.read(i, row);
+            statement.run(row);
             // the clock is read every few rows: a row takes microseconds, reading the clock a good part of one
             if (i % ROWS_PER_CLOCK_READING === ROWS_PER_CLOCK_READING - 1 && this.sliceSpent()) await this.yieldTask();
         }

@@ -23,11 +23,31 @@ export function rowsPerStatement(columns: number, maxRows: number): number {
     return Math.max(1, Math.min(maxRows, Math.floor(MAX_PARAMETERS / Math.max(1, columns))));
 }
 
-/** Rows of one table, one value per column in column order, all written by one form of statement. */
+/**
+ * Rows read one at a time into an array the reader gives, one value per column in column order: the
+ * rows of a download are bound one by one and never all built at once.
+ */
+export interface RowSource {
+    readonly count: number;
+    read(index: number, row: unknown[]): void;
+}
+
+/** Rows already built. */
+export function builtRows(rows: unknown[][]): RowSource {
+    return {
+        count: rows.length,
+        read(index, row) {
+            const values = rows[index];
+            for (let i = 0; i < values.length; i++) row[i] = values[i];
+        },
+    };
+}
+
+/** Rows of one table, all written by one form of statement. */
 export interface RowWrite {
     table: string;
     columns: string[];
-    rows: unknown[][];
+    rows: RowSource;
     /** Set for rows keyed locally: a row whose `key` is stored already updates the stored row in place. */
     key: string | null;
 }
@@ -45,7 +65,7 @@ export function rowWriteStatements(write: RowWrite, maxRows: number): Statement[
 
 /** Rows (one value per column, in column order) in statements of at most `maxRows` rows. */
 export function insertOrReplaceStatements(table: string, columns: string[], rows: unknown[][], maxRows: number): Statement[] {
-    return rowWriteStatements({ table, columns, rows, key: null }, maxRows);
+    return rowWriteStatements({ table, columns, rows: builtRows(rows), key: null }, maxRows);
 }
 
 /**
@@ -53,7 +73,7 @@ export function insertOrReplaceStatements(table: string, columns: string[], rows
  * place, so the columns it does not name (a local primary key) keep their values.
  */
 export function upsertStatements(table: string, columns: string[], rows: unknown[][], maxRows: number, key: string): Statement[] {
-    return rowWriteStatements({ table, columns, rows, key }, maxRows);
+    return rowWriteStatements({ table, columns, rows: builtRows(rows), key }, maxRows);
 }
 
 interface InsertParts {
@@ -71,17 +91,20 @@ function insertParts({ table, columns, key }: RowWrite): InsertParts {
     return { head: `INSERT INTO ${quoteName(table)} ${names}`, row, tail };
 }
 
-function insertStatements({ head, row, tail }: InsertParts, columns: number, rows: unknown[][], maxRows: number): Statement[] {
+function insertStatements({ head, row, tail }: InsertParts, columns: number, rows: RowSource, maxRows: number): Statement[] {
     const statements: Statement[] = [];
     const perStatement = rowsPerStatement(columns, maxRows);
     const sqlFor = (count: number) => head + new Array(count).fill(row).join(", ") + tail;
     // every full batch has the same text; only the last one may be shorter
     let fullSql: string | null = null;
-    for (let start = 0; start < rows.length; start += perStatement) {
-        const end = Math.min(start + perStatement, rows.length);
-        // a loop, not Array.prototype.flat, which is several times slower on thousands of values
+    const values = new Array<unknown>(columns);
+    for (let start = 0; start < rows.count; start += perStatement) {
+        const end = Math.min(start + perStatement, rows.count);
         const parameters: unknown[] = [];
-        for (let i = start; i < end; i++) for (const value of rows[i]) parameters.push(value);
+        for (let i = start; i < end; i++) {
+            rows.read(i, values);
+            for (const value of values) parameters.push(value);
+        }
         const sql = end - start === perStatement ? (fullSql ??= sqlFor(perStatement)) : sqlFor(end - start);
         statements.push({ sql, parameters });
     }
