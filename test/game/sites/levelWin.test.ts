@@ -150,7 +150,7 @@ describe("LevelSite: winning and the coins", () => {
 });
 
 describe("LevelSite: the win's frames", () => {
-    it("re-fits the won text with the win, and the continue button and the board once the won state has painted", async () => {
+    it("re-fits the won text with the win, and the continue button and the board once the won state has painted, before the letters jump", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
         const frames: FrameRequestCallback[] = [];
@@ -167,13 +167,15 @@ describe("LevelSite: the win's frames", () => {
             );
         }
 
+        const jumping = () => site.findBy("#level .segment-leaf.jump-animation", true).length;
+
         await solve(site);
         expect(site.getView().classList.contains("won")).toBe(true);
-        expect(refits).toEqual(["wonTextScaler"]);
+        expect([refits, jumping()]).toEqual([["wonTextScaler"], 0]);
 
         frames.splice(0).forEach((frame) => frame(performance.now()));
         await flush();
-        expect(refits).toEqual(["wonTextScaler", "continueButtonScaler", "levelScaler"]);
+        expect([refits, jumping()]).toEqual([["wonTextScaler", "continueButtonScaler", "levelScaler"], site.level!.getLeafSegments().length]);
     });
 });
 

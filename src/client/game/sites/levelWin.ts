@@ -102,19 +102,18 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
         site.wonTextScaler().catch(logError);
-        // Once the won state has shown, the board fits its smaller room in a task of its own; the
-        // continue button, transparent for its first 500 ms, re-fits a frame after the won text.
+        // Once the won state has shown: the continue button, transparent for its first 500 ms, re-fits a
+        // frame after the won text, and the board fits its smaller room in a task of its own. The letters
+        // jump once the board has its size: running, their animations are restyled at every layout of the fit.
         afterNextPaint()
             .then(() => {
                 site.continueButtonScaler().catch(logError);
-                return site.levelScaler();
+                site.levelScaler().catch(logError);
+                // the board's re-fit waits no time, so a timer set after it runs after its fit
+                return PromiseHelper.delay(0);
             })
+            .then(() => jump(level))
             .catch(logError);
-        level.getLeafSegments().forEach((leaf, index) => {
-            const element = leaf.getElement();
-            element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
-            element.classList.add(JUMP_CLASS);
-        });
 
         let coins = 0;
         try {
@@ -128,6 +127,15 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         console.error(e);
     }
     await recorded.catch(() => {});
+}
+
+/** A wave of jumping letters that starts at the first letter. */
+function jump(level: Level): void {
+    level.getLeafSegments().forEach((leaf, index) => {
+        const element = leaf.getElement();
+        element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
+        element.classList.add(JUMP_CLASS);
+    });
 }
 
 /**
