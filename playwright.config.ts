@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
 import { APP_URL, DEV_PORT, DEV_URL, OUT_DIR, PREVIEW_PORT, SERVER_MODE } from "./e2e/ports";
@@ -6,7 +7,8 @@ export default defineConfig({
     testDir: "e2e",
     testMatch: "**/*.test.ts",
     fullyParallel: true,
-    workers: 4,
+    // half the cores, at most 6: each test drives a browser and a busy machine slows them all
+    workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
     timeout: 30_000,
     reporter: "list",
     use: {
