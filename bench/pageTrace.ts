@@ -2,9 +2,10 @@
 //
 // Why a trace: PerformanceObserver's "longtask" reports only tasks of 50 ms or more, and a probe in the
 // page (a frame loop or a message ping) sees a task only as the delay it causes to the probe's own task.
-// The trace's task events are every task the renderer's main thread ran, with its exact duration,
-// and the page's performance marks and measures appear in it on the same clock. A mark set through the
-// page ("bench:align") ties the trace's clock to the page's performance.now().
+// The trace's task events are every task the renderer's main thread ran, with its exact duration (with
+// the microtask checkpoint traced beside it), and the page's performance marks and measures appear in it
+// on the same clock. A mark set through the page ("bench:align") ties the trace's clock to the page's
+// performance.now().
 import type { Browser, Page } from "@playwright/test";
 
 /** `BENCH_CPU_THROTTLE=4 npm run bench`: the rate by which the CPU is slowed as a phone stand-in; 1 when unset. */
@@ -18,6 +19,7 @@ export type Trace = { tasks: Task[]; measures: { name: string; start: number; en
 /** The task events come with the lightest category that has them. */
 const CATEGORIES = ["toplevel", "blink.user_timing"];
 const TASK = "ThreadControllerImpl::RunTask";
+const CHECKPOINT = "BlinkScheduler_PerformMicrotaskCheckpoint";
 const ALIGN_MARK = "bench:align";
 
 type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; id?: string; id2?: { local?: string }; args?: { data?: unknown } };
@@ -51,10 +53,10 @@ function parse(events: TraceEvent[], alignedAt: number): Trace {
     if (!mark) throw new Error("the trace holds no alignment mark of the page");
     const toPage = (ts: number) => (ts - mark.ts) / 1000 + alignedAt;
     const onMain = (event: TraceEvent) => event.pid === mark.pid && event.tid === mark.tid;
-    const tasks = events
-        .filter((event) => event.name === TASK && event.ph === "X" && onMain(event) && event.dur !== undefined)
-        .map((event) => ({ start: toPage(event.ts), end: toPage(event.ts + event.dur!), ms: event.dur! / 1000 }))
-        .sort((a, b) => a.start - b.start);
+    const pieces = events
+        .filter((event) => (event.name === TASK || event.name === CHECKPOINT) && event.ph === "X" && onMain(event) && event.dur !== undefined)
+        .map((event) => ({ checkpoint: event.name === CHECKPOINT, start: toPage(event.ts), end: toPage(event.ts + event.dur!) }))
+        .sort((a, b) => a.start - b.start || b.end - a.end);
     const begun = new Map<string, TraceEvent>();
     const measures: Trace["measures"] = [];
     for (const event of events) {
@@ -63,14 +65,25 @@ function parse(events: TraceEvent[], alignedAt: number): Trace {
         if (event.ph === "b") begun.set(key, event);
         if (event.ph === "e" && begun.has(key)) measures.push({ name: event.name, start: toPage(begun.get(key)!.ts), end: toPage(event.ts) });
     }
-    return { tasks: outermost(tasks), measures: measures.sort((a, b) => a.start - b.start) };
+    return { tasks: withCheckpoints(pieces), measures: measures.sort((a, b) => a.start - b.start) };
 }
 
-/** A nested run loop reports tasks inside a task: only the outer one blocks the thread. */
-function outermost(tasks: Task[]): Task[] {
-    const result: Task[] = [];
-    for (const task of tasks) if (!(result.length > 0 && task.end <= result.at(-1)!.end)) result.push(task);
-    return result;
+/**
+ * The tasks, each with the microtask checkpoint that ends it. The checkpoint is traced beside its task,
+ * not inside it, and promise callbacks of work that the browser completed (a fetch, a message) run
+ * there: a task without it can miss most of its work. A nested run loop reports tasks inside a task:
+ * only the outer one blocks the thread.
+ */
+function withCheckpoints(pieces: { checkpoint: boolean; start: number; end: number }[]): Task[] {
+    const tasks: Task[] = [];
+    for (const piece of pieces) {
+        const last = tasks.at(-1);
+        if (last && piece.end <= last.end) continue;
+        if (last && piece.checkpoint) last.end = piece.end;
+        else tasks.push({ start: piece.start, end: piece.end, ms: 0 });
+    }
+    for (const task of tasks) task.ms = task.end - task.start;
+    return tasks;
 }
 
 /** The tasks that ran, at least in part, from `from` to `to`. */
