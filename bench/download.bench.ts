@@ -2,8 +2,8 @@
 // The first download in the built app in Chromium, each run in a fresh context: the app starts, finds no
 // levels and downloads 10,000 or 50,000 from the server (answered by the development server's sync route,
 // pages of 1,000, the first reply held until the start has settled). From a trace of the page's main
-// thread: the longest task and the sum of the tasks from the server's first reply until the download's
-// transaction has ended (its save's export begins), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded beside the app)
+// thread: the longest task and the sum of the download's tasks (from the server's first reply until the
+// save's export begins), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded beside the app)
 // parses the same replies and writes their rows into an empty table of the same schema, with the insert
 // prepared once, in one transaction, in one task. Targets: no task over 50 ms; the app's sum within 1.3x
 // of raw sql.js. With BENCH_CPU_THROTTLE set, 10,000 levels are downloaded again with the CPU slowed.
@@ -15,7 +15,7 @@ import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistenc
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
 import { serveLevels, serverLevels } from "./levelServer";
-import { CPU_THROTTLE, longest, tasksBetween, throttle, total, traced } from "./pageTrace";
+import { CPU_THROTTLE, longest, tasksEndingBetween, throttle, total, traced } from "./pageTrace";
 
 const SIZES = [10_000, 50_000];
 const THROTTLED_SIZE = 10_000;
@@ -60,29 +60,47 @@ async function firstDownload(levels: number, rate: number): Promise<Run> {
             await firstRequest;
             // the start's own tasks are done before the server answers
             await page.waitForTimeout(START_SETTLES_MS * rate);
+            // Playwright puts its own scripts in the page at the first call that needs them (a task of
+            // 20 ms and more) and a poll runs a task of its own each time: the wait for the save is an
+            // observer, set up in the page before the release
+            const saved = page.evaluate(savedWithBytes, [SAVE_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL] as const);
             const at = await page.evaluate(() => performance.now());
             release();
-            await page.waitForFunction(
-                ([name, min]) => performance.getEntriesByName(name as string).some((entry) => ((entry as PerformanceMeasure).detail as { bytes: number }).bytes >= (min as number)),
-                [SAVE_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL],
-                { timeout: 180_000, polling: 100 },
-            );
+            await saved;
             return at;
         });
-        const { transactionEnd, exportMs } = await page.evaluate(
+        const { exportStart, exportMs } = await page.evaluate(
             ([saveName, exportName, min]) => {
-                const save = (performance.getEntriesByName(saveName as string) as PerformanceMeasure[]).find((entry) => (entry.detail as { bytes: number }).bytes >= (min as number))!;
-                const exported = performance.getEntriesByName(exportName as string).find((entry) => entry.startTime === save.startTime)!;
-                return { transactionEnd: save.startTime, exportMs: exported.duration };
+                const save = (performance.getEntriesByName(saveName) as PerformanceMeasure[]).find((entry) => (entry.detail as { bytes: number }).bytes >= min)!;
+                const exported = performance.getEntriesByName(exportName).find((entry) => entry.startTime === save.startTime)!;
+                return { exportStart: save.startTime, exportMs: exported.duration };
             },
-            [SAVE_MEASURE, EXPORT_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL],
+            [SAVE_MEASURE, EXPORT_MEASURE, levels * MIN_IMAGE_BYTES_PER_LEVEL] as const,
         );
-        const download = tasksBetween(trace, released, transactionEnd);
+        // The download's tasks: from the server's first reply until the last one that ends before the
+        // save's export begins. The export runs in a task of its own after the job has released the
+        // write lock and the page has painted, so that task and everything after it are the save's.
+        const download = tasksEndingBetween(trace, released, exportStart);
         const over = download.filter((task) => task.ms > LONG_TASK_TARGET_MS).map((task) => `${task.ms.toFixed(0)} ms at +${(task.start - released).toFixed(0)} ms`);
         return { longestMs: longest(download), totalMs: total(download), exportMs, over, rawMs: (await traced(app.browser, page, () => rawSqlJs(page, replies))).result };
     } finally {
         await context.close();
     }
+}
+
+/** Completes once a save measure of at least `min` bytes is in the page's timeline; fails after the bench's patience. */
+function savedWithBytes([name, min]: readonly [string, number]): Promise<void> {
+    const done = () => (performance.getEntriesByName(name) as PerformanceMeasure[]).some((entry) => (entry.detail as { bytes: number }).bytes >= min);
+    return new Promise((resolve, reject) => {
+        if (done()) return resolve();
+        const timer = setTimeout(() => reject(new Error(`no save of ${min} bytes or more`)), 180_000);
+        new PerformanceObserver((_, observer) => {
+            if (!done()) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+        }).observe({ type: "measure" });
+    });
 }
 
 /** Raw sql.js in the same page: the replies parsed and their rows written, escaped as the job escapes them, in one task. */
@@ -160,7 +178,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
     const cases = [...SIZES.map((levels) => [levels, 1]), ...(CPU_THROTTLE > 1 ? [[THROTTLED_SIZE, CPU_THROTTLE]] : [])];
-    console.log(["first download in the built app, fresh context each run, from the server's first reply until the transaction has ended:", ...cases.flatMap(([levels, rate]) => summary(levels, rate))].join("\n"));
+    console.log(["first download in the built app, fresh context each run, from the server's first reply until the save's export begins:", ...cases.flatMap(([levels, rate]) => summary(levels, rate))].join("\n"));
     await app?.close();
 });
 

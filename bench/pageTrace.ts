@@ -91,6 +91,11 @@ export function tasksBetween(trace: Trace, from: number, to: number): Task[] {
     return trace.tasks.filter((task) => task.end > from && task.start < to);
 }
 
+/** The tasks that ended after `from` and by `to`: a task still running at `to` is left out. */
+export function tasksEndingBetween(trace: Trace, from: number, to: number): Task[] {
+    return trace.tasks.filter((task) => task.end > from && task.end <= to);
+}
+
 export function longest(tasks: Task[]): number {
     return Math.max(0, ...tasks.map((task) => task.ms));
 }
