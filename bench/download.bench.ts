@@ -3,10 +3,12 @@
 // levels and downloads 10,000 or 50,000 from the server (answered by the development server's sync route,
 // pages of 1,000, the first reply held until the start has settled). From a trace of the page's main
 // thread: the longest task and the sum of the download's tasks (from the server's first reply until the
-// save's export begins), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded beside the app)
-// parses the same replies and writes their rows into an empty table of the same schema, with the insert
-// prepared once, in one transaction, in one task. Targets: no task over 50 ms; the app's sum within 1.3x
-// of raw sql.js. With BENCH_CPU_THROTTLE set, 10,000 levels are downloaded again with the CPU slowed.
+// save's export begins: fetching and parsing the replies, taking them apart, the sliced transaction, the
+// marks), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded
+// beside the app) fetches the same replies from the same route, parses them and writes their rows into
+// an empty table of the same schema, with the insert prepared once, in one transaction; its sum is taken
+// from the trace in the same way. Targets: no task over 50 ms; the app's sum within 1.3x of raw sql.js.
+// With BENCH_CPU_THROTTLE set, 10,000 levels are downloaded again with the CPU slowed.
 import { copyFileSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -15,7 +17,7 @@ import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistenc
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
 import { serveLevels, serverLevels } from "./levelServer";
-import { CPU_THROTTLE, longest, tasksEndingBetween, throttle, total, traced } from "./pageTrace";
+import { CPU_THROTTLE, longest, tasksBetween, tasksEndingBetween, throttle, total, traced } from "./pageTrace";
 
 const SIZES = [10_000, 50_000];
 const THROTTLED_SIZE = 10_000;
@@ -23,6 +25,7 @@ const RUNS = 3;
 const LONG_TASK_TARGET_MS = 50;
 const RATIO_TARGET = 1.3;
 const RAW_SQL_JS = "bench-sql-wasm.js";
+const SYNC_ROUTE = "/api/v1/sync?";
 /** How long the server holds its first reply, so that the download's tasks are not mixed with the start's. */
 const START_SETTLES_MS = 1_500;
 /** Well below the image's bytes per level as the sync stores them (about 200). */
@@ -47,13 +50,17 @@ async function firstDownload(levels: number, rate: number): Promise<Run> {
     const context = await app.browser.newContext();
     try {
         const page = await context.newPage();
-        const replies: string[] = [];
+        const asked: string[] = [];
         let release = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
-        let asked = () => {};
-        const firstRequest = new Promise<void>((resolve) => (asked = resolve));
-        page.on("request", (request) => request.url().includes("/api/v1/sync?") && asked());
-        await serveLevels(page, serverLevels(levels), { heard: (text) => replies.push(text), held });
+        let firstAsked = () => {};
+        const firstRequest = new Promise<void>((resolve) => (firstAsked = resolve));
+        page.on("request", (request) => {
+            if (!request.url().includes(SYNC_ROUTE)) return;
+            asked.push(request.url());
+            firstAsked();
+        });
+        await serveLevels(page, serverLevels(levels), { held });
         await throttle(page, rate);
         const { trace, result: released } = await traced(app.browser, page, async () => {
             await page.goto(app.baseUrl);
@@ -82,7 +89,15 @@ async function firstDownload(levels: number, rate: number): Promise<Run> {
         // write lock and the page has painted, so that task and everything after it are the save's.
         const download = tasksEndingBetween(trace, released, exportStart);
         const over = download.filter((task) => task.ms > LONG_TASK_TARGET_MS).map((task) => `${task.ms.toFixed(0)} ms at +${(task.start - released).toFixed(0)} ms`);
-        return { longestMs: longest(download), totalMs: total(download), exportMs, over, rawMs: (await traced(app.browser, page, () => rawSqlJs(page, replies))).result };
+        const urls = [...asked];
+        const raw = await traced(app.browser, page, () => rawSqlJs(page, urls));
+        return {
+            longestMs: longest(download),
+            totalMs: total(download),
+            exportMs,
+            over,
+            rawMs: total(tasksBetween(raw.trace, raw.result.start, raw.result.end)),
+        };
     } finally {
         await context.close();
     }
@@ -103,12 +118,18 @@ function savedWithBytes([name, min]: readonly [string, number]): Promise<void> {
     });
 }
 
-/** Raw sql.js in the same page: the replies parsed and their rows written, escaped as the job escapes them, in one task. */
-async function rawSqlJs(page: import("@playwright/test").Page, replies: string[]): Promise<number> {
+/**
+ * Raw sql.js in the same page, on the same work as the job's measured tasks: the same replies fetched
+ * one after another from the same route as text and parsed as JSON (as the app's server client does),
+ * then their rows written, escaped as the job escapes them, through an insert prepared once, in one
+ * transaction, in one task. Not included, as on the app's side: loading sql.js and creating the table.
+ * Gives when its first task began and its last ended, in the page's time.
+ */
+async function rawSqlJs(page: import("@playwright/test").Page, urls: string[]): Promise<{ start: number; end: number }> {
     await page.addScriptTag({ url: RAW_SQL_JS });
     const schema = (await page.evaluate(() => globalThis.queryDb!("SELECT sql FROM sqlite_master WHERE tbl_name = 'level_data' AND sql IS NOT NULL"))) as { sql: string }[];
     return page.evaluate(
-        async ({ texts, wasm, statements, columns }) => {
+        async ({ urls, wasm, statements, columns }) => {
             const SQL = await (window as unknown as RawPage).initSqlJs({ locateFile: () => wasm });
             const db = new SQL.Database();
             db.exec(statements.join(";\n"));
@@ -133,11 +154,15 @@ async function rawSqlJs(page: import("@playwright/test").Page, replies: string[]
                 return copied === 0 ? text : result + text.slice(copied);
             };
             const escape = (text: string) => replaced(replaced(text, html), js);
+            // the set-up's tasks are done: the measured work begins in a task of its own
+            await new Promise((resolve) => setTimeout(resolve));
             const start = performance.now();
+            const replies: { results: { entities: Record<string, unknown>[] }[] }[] = [];
+            for (const url of urls) replies.push(JSON.parse(await (await fetch(url)).text()));
             const insert = db.prepare(`INSERT OR REPLACE INTO level_data (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`);
             db.exec("BEGIN TRANSACTION");
-            for (const text of texts) {
-                for (const entity of JSON.parse(text).results[0].entities as Record<string, unknown>[]) {
+            for (const reply of replies) {
+                for (const entity of reply.results[0].entities) {
                     insert.run(
                         columns.map((column) => {
                             const value = entity[column];
@@ -149,9 +174,9 @@ async function rawSqlJs(page: import("@playwright/test").Page, replies: string[]
             }
             db.exec("COMMIT");
             insert.free();
-            return performance.now() - start;
+            return { start, end: performance.now() };
         },
-        { texts: replies, wasm: wasmPath, statements: schema.map((row) => row.sql), columns: COLUMNS },
+        { urls, wasm: wasmPath, statements: schema.map((row) => row.sql), columns: COLUMNS },
     );
 }
 
@@ -164,7 +189,7 @@ function summary(levels: number, rate: number): string[] {
     const over = measured.filter((run) => run.over.length > 0).map((run) => `[${run.over.join(", ")}]`);
     return [
         ...(over.length > 0 ? [`  ${slower}${levels.toLocaleString("en")} levels: tasks over ${LONG_TASK_TARGET_MS} ms, after the first reply: ${over.join(" ")}`] : []),
-        `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms in one task: ${(appTotal / raw).toFixed(2)}x (target ${RATIO_TARGET}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
+        `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms: ${(appTotal / raw).toFixed(2)}x (target ${RATIO_TARGET}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
         `${slower}longest main-thread task during the first download of ${levels.toLocaleString("en")} levels: ${worst.toFixed(0)} ms`,
     ];
 }
