@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { IMAGE_STORE_CONTRACT } from "../test/platform/db/imageStoreContract";
 import { openFixture } from "./fixturePage";
+import { refuseWrites } from "./refusingStorage";
 import { callFixture } from "./windowFixture";
 
 type Fixture = {
@@ -11,20 +12,7 @@ type Fixture = {
     save(): Promise<void>;
 };
 
-type Realm = typeof globalThis & { refusing?: boolean; transactions?: [IDBTransactionMode, IDBTransactionDurability][] };
-
-/** In one realm: IndexedDB's writes fail as a full or locked-down storage fails them, while `refusing` is on. */
-function refuseWrites(refusing?: boolean): void {
-    const realm = globalThis as Realm;
-    const installed = realm.refusing !== undefined;
-    realm.refusing = refusing === true;
-    if (installed) return;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
-        if (realm.refusing) throw new DOMException("the storage refused the write", "QuotaExceededError");
-        return put.apply(this, args);
-    };
-}
+type Realm = typeof globalThis & { transactions?: [IDBTransactionMode, IDBTransactionDurability][] };
 
 /** In one realm: keeps the mode and durability of every IndexedDB transaction opened from now on. */
 function recordTransactions(): void {

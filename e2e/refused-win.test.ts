@@ -2,29 +2,8 @@
 // plays on: no won level comes back, and each is counted and paid once, when a save keeps it.
 import { expect, type Page, test } from "@playwright/test";
 import { board, boardLevel, GAME, MENU, play, playedLevels, stored, tutorialDone, winLevel } from "./builtGame";
+import { refuseWrites, setRefusing } from "./refusingStorage";
 import { untilSaved } from "./saving";
-
-type Refusing = typeof globalThis & { refuseWrites?: boolean };
-
-/** In the page and in its saving worker: IndexedDB's writes fail as a full storage fails them, while `refuseWrites` is on. */
-function refuseWrites(initially: boolean): void {
-    const refusing = globalThis as Refusing;
-    const installed = refusing.refuseWrites !== undefined;
-    refusing.refuseWrites = initially;
-    if (installed) return;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
-        if (refusing.refuseWrites) throw new DOMException("the storage refused the write", "QuotaExceededError");
-        return put.apply(this, args);
-    };
-}
-
-/** The page claims the database and the worker saves its image: both refuse, or neither. */
-async function setRefusing(page: Page, refusing: boolean): Promise<void> {
-    await page.evaluate(refuseWrites, refusing);
-    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-    for (const worker of page.workers()) await worker.evaluate(refuseWrites, refusing);
-}
 
 /** Back to the main menu with the browser's back button, and into the game again. */
 async function backAndPlay(page: Page): Promise<void> {

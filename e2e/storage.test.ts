@@ -1,29 +1,8 @@
 // The built app when IndexedDB refuses to write: refused during play, and refused from the first load.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { board, boardLevel, GAME, play, playedLevels, TOAST, tutorialDone, winLevel } from "./builtGame";
+import { refuseWrites, setRefusing } from "./refusingStorage";
 import { untilSaved } from "./saving";
-
-type Refusing = typeof globalThis & { refuseWrites?: boolean };
-
-/** Before the app, and in its saving worker: IndexedDB's writes fail as a full or locked-down storage fails them, while `refuseWrites` is on. */
-function refuseWrites(initially: boolean): void {
-    const refusing = globalThis as Refusing;
-    const installed = refusing.refuseWrites !== undefined;
-    refusing.refuseWrites = initially;
-    if (installed) return;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
-        if (refusing.refuseWrites) throw new DOMException("the storage refused the write", "QuotaExceededError");
-        return put.apply(this, args);
-    };
-}
-
-/** The page claims the database and the worker saves its image: both refuse, or neither. */
-async function setRefusing(page: Page, refusing: boolean): Promise<void> {
-    await page.evaluate(refuseWrites, refusing);
-    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-    for (const worker of page.workers()) await worker.evaluate(refuseWrites, refusing);
-}
 
 test.use({ locale: "en-GB" });
 
