@@ -1,4 +1,5 @@
 import type { Database } from "sql.js";
+import { nextTask } from "../tasks";
 import { toHex } from "../util";
 import { type DatabaseImageStore, DatabaseTakenOverError } from "./imageStore";
 
@@ -177,7 +178,7 @@ function randomOwner(): string {
  */
 function afterNextPaint(work: () => void): void {
     if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
-        nextTask(work);
+        void nextTask().then(work);
         return;
     }
     let done = false;
@@ -193,15 +194,5 @@ function afterNextPaint(work: () => void): void {
     };
     document.addEventListener("visibilitychange", whenHidden);
     window.addEventListener("pagehide", once);
-    requestAnimationFrame(() => nextTask(once));
-}
-
-/** A task of its own: a message, unlike a timer, is neither clamped nor throttled in a hidden page. */
-function nextTask(work: () => void): void {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-        channel.port1.close();
-        work();
-    };
-    channel.port2.postMessage(null);
+    requestAnimationFrame(() => void nextTask().then(once));
 }
