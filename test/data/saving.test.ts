@@ -43,13 +43,13 @@ describe("saving the image", () => {
         expect(await savedRows(store, "SELECT levelDataId FROM level_played")).toEqual([[9]]);
     });
 
-    it("saves the changes of one task once, and a change made during a save with the next save", async () => {
+    it("saves the changes of one task once, and a change made after a save with the next one", async () => {
         const before = store.saves;
         await Promise.all([database.rawQuery(insertLevel, [1]), database.rawQuery(insertLevel, [2]), database.rawQuery(insertLevel, [3])]);
         expect(store.saves).toBe(before + 1);
 
         const first = database.rawQuery(insertLevel, [4]);
-        // issued after the first save has begun, so only a later save holds it
+        // issued once the first save has landed, so only a later save holds it
         const second = first.then(() => database.rawQuery(insertLevel, [5]));
         await first;
         expect(await savedRows(store, "SELECT COUNT(*) FROM level_data")).toEqual([[4]]);
