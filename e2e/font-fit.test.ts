@@ -1,8 +1,10 @@
 // The text scaler's search from a few layouts finds the same font sizes as the search with a layout per
 // trial size, for every fit of the main menu and the game screen, in the app's own screens at a phone's,
-// a tablet's and a desktop's size, in both languages.
+// a tablet's and a desktop's size, in both languages; a board's search by its cells' steps finds the same
+// sizes too, for the board of every level type on the game screen, won and not.
 import { expect, type Page, test } from "@playwright/test";
 import { tutorialDone } from "./builtGame";
+import { BOARDS } from "./fixtures/board.records";
 import { DEV_URL } from "./ports";
 
 const MENU = ".site-shown .main-menu";
@@ -24,10 +26,15 @@ const GAME_FITS: Fit[] = [
     { name: "game board", element: `${GAME} #level`, container: null, scale: 1, ignoreHeight: false, ignoreWidth: false, weight: 9 },
 ];
 
-/** Both searches on the page's elements as they stand; each leaves the element's font size as it found it. */
+/**
+ * Both searches on the page's elements as they stand, a board's by its cells' steps as the game runs it,
+ * any other by lines; each leaves the element's font size as it found it.
+ */
 function compare(page: Page, fits: Fit[]): Promise<Compared[]> {
     return page.evaluate(async (fits) => {
         const { searchFontSize, searchFontSizeByLines } = await import(/* @vite-ignore */ `${location.origin}/src/client/framework/fontSizeSearch.ts`);
+        const { searchFontSizeBySteps } = await import(/* @vite-ignore */ `${location.origin}/src/client/framework/fontSizeSteps.ts`);
+        const { boardCellPixels } = await import(/* @vite-ignore */ `${location.origin}/src/client/game/puzzle/boardSteps.ts`);
         const { trialLayout } = await import(/* @vite-ignore */ `${location.origin}/src/client/framework/ScaleHelper.ts`);
         return fits.map((fit) => {
             const element = document.querySelector(fit.element) as HTMLElement;
@@ -43,10 +50,11 @@ function compare(page: Page, fits: Fit[]): Promise<Compared[]> {
                 passes++;
                 return layOut(size);
             }, options);
-            const byLines = searchFontSizeByLines((size: number) => {
+            const counted = (size: number) => {
                 layouts++;
                 return layOut(size);
-            }, options);
+            };
+            const byLines = fit.name.includes("board") ? searchFontSizeBySteps(counted, boardCellPixels, options) : searchFontSizeByLines(counted, options);
             container.classList.remove("no-transition");
             element.style.fontSize = before;
             return { name: fit.name, byLayouts, byLines, layouts, passes };
@@ -57,9 +65,10 @@ function compare(page: Page, fits: Fit[]): Promise<Compared[]> {
 function expectSameSizes(compared: Compared[]): void {
     for (const { name, byLayouts, byLines, layouts, passes } of compared) {
         expect.soft(byLines, name).toBe(byLayouts);
-        // at most the check more; a text that takes many passes takes far fewer layouts (a board grows in steps)
-        expect.soft(layouts, `${name}: layouts`).toBeLessThanOrEqual(passes + 1);
-        if (!name.endsWith("board") && passes >= 10) expect.soft(layouts, `${name}: layouts`).toBeLessThan(passes);
+        // at most the check more; a text that takes many passes takes far fewer layouts, a board three (two
+        // foretell the rest) and one more for each trial whose cells lie too close to half a pixel to foretell
+        expect.soft(layouts, `${name}: layouts`).toBeLessThanOrEqual(name.includes("board") ? Math.min(4, passes + 1) : passes + 1);
+        if (!name.includes("board") && passes >= 10) expect.soft(layouts, `${name}: layouts`).toBeLessThan(passes);
     }
 }
 
@@ -85,6 +94,51 @@ for (const language of ["de", "en"]) {
                 await page.evaluate((game) => document.querySelector(game)!.closest(".site-shown")!.classList.add("won"), GAME);
                 expectSameSizes(await compare(page, GAME_FITS));
             });
+        }
+    });
+}
+
+/** Puts the board of a level type on the game screen, built from its record as the game screen builds it. */
+function showBoard(page: Page, record: (typeof BOARDS)[number]["record"]): Promise<number> {
+    return page.evaluate(
+        async ({ game, record }) => {
+            const { LevelHelper } = await import(/* @vite-ignore */ `${location.origin}/src/client/game/puzzle/LevelHelper.ts`);
+            const { TemplateContainer } = await import(/* @vite-ignore */ `${location.origin}/src/client/game/puzzle/TemplateContainer.ts`);
+            const holder = document.createElement("div");
+            holder.innerHTML = ["leaf", "parent", "row", "column", "triangle"]
+                .map((kind) => `<div id="segment-${kind}-template" class="segment segment-${kind}"><div class="${kind === "leaf" ? "leaf-element" : "child-container"}"></div></div>`)
+                .join("");
+            const level = LevelHelper.inflateLevel(record, TemplateContainer.takeFromPage(holder));
+            level.createSegments();
+            const root = level.getRootSegment()!;
+            root._updateElement();
+            document.querySelector(`${game} #level`)!.replaceChildren(root.getElement());
+            return 1.5 * level.words[0].length;
+        },
+        { game: GAME, record },
+    );
+}
+
+for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+    { width: 1024, height: 1366 },
+    { width: 1366, height: 800 },
+]) {
+    test(`the board of every level type at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        await page.addInitScript(tutorialDone);
+        await page.goto(DEV_URL);
+        await page.locator(`${MENU} #play-button`).click();
+        await expect(page.locator(`${GAME} #level .segment-parent`).first()).toBeVisible();
+        const setWon = (won: boolean) => page.evaluate(({ game, won }) => document.querySelector(game)!.closest(".site-shown")!.classList.toggle("won", won), { game: GAME, won });
+        for (const board of BOARDS) {
+            const weight = await showBoard(page, board.record);
+            const fit: Fit = { name: `board of type ${board.name}`, element: `${GAME} #level`, container: null, scale: 1, ignoreHeight: false, ignoreWidth: false, weight };
+            await setWon(false);
+            expectSameSizes(await compare(page, [fit]));
+            await setWon(true);
+            expectSameSizes(await compare(page, [{ ...fit, name: `won ${fit.name}` }]));
         }
     });
 }

@@ -1,4 +1,5 @@
 import { type Layout, searchFontSizeByLines } from "./fontSizeSearch";
+import { type FontSteps, searchFontSizeBySteps } from "./fontSizeSteps";
 import { Helper } from "./Helper";
 import { PromiseHelper } from "./PromiseHelper";
 
@@ -27,8 +28,9 @@ export class ScaleHelper {
         weight?: number | null,
         animationDelay?: number | null,
         listener?: ScaleListener | null,
+        steps?: FontSteps | null,
     ): Promise<RefitFunction> {
-        return this.scaleTo(1, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, listener);
+        return this.scaleTo(1, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, listener, steps);
     }
 
     async scaleTo(
@@ -41,11 +43,12 @@ export class ScaleHelper {
         weight?: number | null,
         animationDelay?: number | null,
         listener?: ScaleListener | null,
+        steps?: FontSteps | null,
     ): Promise<RefitFunction> {
         const listenTo = Helper.nonNull(listener, true) as ScaleListener;
         const delay = Helper.nonNull(animationDelay, 0) as number;
 
-        const newSize = await this._getNewFontSize(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0);
+        const newSize = await this._getNewFontSize(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
         if (delay > 0) {
             // the search has given the transitions back, so this change animates
             element.style.fontSize = `${newSize}px`;
@@ -56,7 +59,7 @@ export class ScaleHelper {
         const refit: RefitFunction = Object.assign(
             async () => {
                 await PromiseHelper.delay(refitDelay);
-                return this.scaleTo(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, false);
+                return this.scaleTo(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, false, steps);
             },
             { removeListener: () => window.removeEventListener("resize", refit) },
         );
@@ -67,7 +70,8 @@ export class ScaleHelper {
     /**
      * The size at which the search that grows the font size from 1 px in steps of the last measured
      * slack divided by weight + 1 stops (`searchFontSize`), found with a few layouts instead of one per
-     * trial size (`searchFontSizeByLines`), less the margin.
+     * trial size (`searchFontSizeByLines`, or `searchFontSizeBySteps` for an element whose size grows
+     * in the steps that `steps` tells), less the margin.
      */
     async _getNewFontSize(
         scale: number,
@@ -78,6 +82,7 @@ export class ScaleHelper {
         margin?: number | null,
         weight?: number | null,
         setFontSize?: boolean | null,
+        steps?: FontSteps | null,
     ): Promise<number> {
         const marginPx = Helper.nonNull(margin, 10) as number;
         const options = {
@@ -93,7 +98,8 @@ export class ScaleHelper {
         if (addedNoTransition) container.classList.add(NO_TRANSITION_CLASS);
 
         const oldFontSize = element.style.fontSize;
-        const found = searchFontSizeByLines(trialLayout(element, container), options);
+        const layOut = trialLayout(element, container);
+        const found = steps ? searchFontSizeBySteps(layOut, steps, options) : searchFontSizeByLines(layOut, options);
         const size = Math.max(found - marginPx, ScaleHelper.MIN_FONT_SIZE);
         element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
 

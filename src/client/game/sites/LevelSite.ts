@@ -9,6 +9,7 @@ import { Matomo } from "../../framework/Matomo";
 import { Toast } from "../../framework/Toast";
 import { type RefitFunction, ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
+import { boardCellPixels } from "../puzzle/boardSteps";
 import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
 import { LevelData } from "../puzzle/LevelData";
 import { LevelHelper } from "../puzzle/LevelHelper";
@@ -314,8 +315,8 @@ export class LevelSite extends MenuSite {
         this.levelScaler.removeListener();
         this.levelScaler = noRefit;
         this.levelScaler = full
-            ? await scaler.scaleToFull(board, container, false, false, 1, weight, null, 0)
-            : await scaler.scaleTo(1, board, container, false, false, 1, weight, null, 0);
+            ? await scaler.scaleToFull(board, container, false, false, 1, weight, null, 0, boardCellPixels)
+            : await scaler.scaleTo(1, board, container, false, false, 1, weight, null, 0, boardCellPixels);
     }
 
     private _inflate(levelData: LevelData): Level {

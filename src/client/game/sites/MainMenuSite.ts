@@ -10,6 +10,7 @@ import { ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
 import { Toast } from "../../framework/Toast";
 import { isSwitchOn, switchMusic, switchSound } from "../soundSwitches";
+import { boardCellPixels } from "../puzzle/boardSteps";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { MainMenuLevel } from "../puzzle/MainMenuLevel";
 import type { ParentSegment } from "../puzzle/ParentSegment";
@@ -172,7 +173,7 @@ export class MainMenuSite extends MenuSite {
         const scaler = new ScaleHelper();
         const board = requireElement(this, "#level", PAGE);
         if (!this.isShowing()) return;
-        await scaler.scaleToFull(board, board.parentElement!, false, false, 2, 8, null, false);
+        await scaler.scaleToFull(board, board.parentElement!, false, false, 2, 8, null, false, boardCellPixels);
         if (!this.isShowing()) return;
         const playButton = requireElement(this, "#play-button", PAGE);
         playButton.style.width = getComputedStyle(board).width;
