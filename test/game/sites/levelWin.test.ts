@@ -150,7 +150,7 @@ describe("LevelSite: winning and the coins", () => {
 });
 
 describe("LevelSite: the win's frames", () => {
-    it("re-fits the won text with the win, and the continue button and the board once the won state has painted, before the letters jump", async () => {
+    it("re-fits the won text with the win, the continue button and the board once the won state has painted, and lets the letters jump a frame after the board's fit", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
         const frames: FrameRequestCallback[] = [];
@@ -175,7 +175,11 @@ describe("LevelSite: the win's frames", () => {
 
         frames.splice(0).forEach((frame) => frame(performance.now()));
         await flush();
-        expect([refits, jumping()]).toEqual([["wonTextScaler", "continueButtonScaler", "levelScaler"], site.level!.getLeafSegments().length]);
+        expect([refits, jumping()]).toEqual([["wonTextScaler", "continueButtonScaler", "levelScaler"], 0]);
+
+        frames.splice(0).forEach((frame) => frame(performance.now()));
+        await flush();
+        expect(jumping()).toBe(site.level!.getLeafSegments().length);
     });
 });
 

@@ -104,7 +104,8 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         site.wonTextScaler().catch(logError);
         // Once the won state has shown: the continue button, transparent for its first 500 ms, re-fits a
         // frame after the won text, and the board fits its smaller room in a task of its own. The letters
-        // jump once the board has its size: running, their animations are restyled at every layout of the fit.
+        // jump once the board has its size (running, their animations are restyled at every layout of the
+        // fit), and a frame later: restyling them all to start is about as much work as the fit.
         afterNextPaint()
             .then(() => {
                 site.continueButtonScaler().catch(logError);
@@ -112,6 +113,7 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
                 // the board's re-fit waits no time, so a timer set after it runs after its fit
                 return PromiseHelper.delay(0);
             })
+            .then(() => afterNextPaint())
             .then(() => jump(level))
             .catch(logError);
 
