@@ -12,11 +12,23 @@ const REPLACED_IN_ORM: Record<string, string[]> = {
     "persistence/SubjectExecutor.js": ["./tree/NestedSetSubjectExecutor", "./tree/ClosureSubjectExecutor", "./tree/MaterializedPathSubjectExecutor"],
 };
 const NOTHING = "\0quorvel-nothing";
+const ORM_ENTRY = "\0quorvel-orm";
+/** What the app's own modules take from the ORM's entry at run time, by the ORM's module that holds it; a type costs nothing. */
+const ORM_VALUES: Record<string, string> = {
+    DataSource: "data-source/DataSource.js",
+    EntitySchema: "entity-schema/EntitySchema.js",
+    In: "find-options/operator/In.js",
+    Table: "schema-builder/table/Table.js",
+    TableForeignKey: "schema-builder/table/TableForeignKey.js",
+    TableIndex: "schema-builder/table/TableIndex.js",
+};
 
 /**
  * The app's build leaves out what the ORM brings but the app never runs: the drivers, loggers, query
  * caches and tree executors it has no use for (src/platform/db/ormStandIns.ts says which), and the
- * polyfill for the metadata of decorators, which the app's entity schemas do not use.
+ * polyfill for the metadata of decorators, which the app's entity schemas do not use. The app's imports of
+ * the ORM's entry, which loads every decorator, operator and entity manager the ORM has, take the few
+ * values the app uses from their own modules (a value missing there fails the build).
  */
 function ormTrim(): Plugin {
     const ORM = "/typeorm/browser/";
@@ -25,12 +37,14 @@ function ormTrim(): Plugin {
         apply: "build",
         enforce: "pre",
         resolveId(source, importer) {
+            if (source === "typeorm" && !importer?.includes("/node_modules/")) return ORM_ENTRY;
             const at = importer?.indexOf(ORM) ?? -1;
             if (at < 0) return null;
             if (source === "reflect-metadata") return NOTHING;
             return REPLACED_IN_ORM[importer!.slice(at + ORM.length)]?.includes(source) ? ORM_STAND_INS : null;
         },
         load(id) {
+            if (id === ORM_ENTRY) return Object.entries(ORM_VALUES).map(([name, path]) => `export { ${name} } from "typeorm/browser/${path}";`).join("\n");
             return id === NOTHING ? "export {};" : null;
         },
     };
