@@ -7,7 +7,9 @@
 // marks), and the save's export. The baseline, in the same page after the download: raw sql.js (loaded
 // beside the app) fetches the same replies from the same route, parses them and writes their rows into
 // an empty table of the same schema, with the insert prepared once, in one transaction; its sum is taken
-// from the trace in the same way. Targets: no task over 50 ms; the app's sum within 1.3x of raw sql.js.
+// from the trace in the same way, and each run's ratio is of its own two sums (the machine's state moves
+// between runs more than between the two halves of one). Targets: no task over 50 ms; the median ratio
+// of the app's sum to raw sql.js's at most 1.3x.
 // With BENCH_CPU_THROTTLE set, 10,000 levels are downloaded again with the CPU slowed.
 import { copyFileSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -21,7 +23,7 @@ import { CPU_THROTTLE, longest, tasksBetween, tasksEndingBetween, throttle, tota
 
 const SIZES = [10_000, 50_000];
 const THROTTLED_SIZE = 10_000;
-const RUNS = 3;
+const RUNS = 5;
 const LONG_TASK_TARGET_MS = 50;
 const RATIO_TARGET = 1.3;
 const RAW_SQL_JS = "bench-sql-wasm.js";
@@ -185,11 +187,12 @@ function summary(levels: number, rate: number): string[] {
     const worst = Math.max(...measured.map((run) => run.longestMs));
     const appTotal = median(measured.map((run) => run.totalMs));
     const raw = median(measured.map((run) => run.rawMs));
+    const ratios = measured.map((run) => run.totalMs / run.rawMs);
     const slower = rate === 1 ? "" : `with the CPU ${rate}x slower: `;
     const over = measured.filter((run) => run.over.length > 0).map((run) => `[${run.over.join(", ")}]`);
     return [
         ...(over.length > 0 ? [`  ${slower}${levels.toLocaleString("en")} levels: tasks over ${LONG_TASK_TARGET_MS} ms, after the first reply: ${over.join(" ")}`] : []),
-        `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms: ${(appTotal / raw).toFixed(2)}x (target ${RATIO_TARGET}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
+        `  ${slower}${levels.toLocaleString("en")} levels (${measured.length} runs): main-thread tasks of the download ${appTotal.toFixed(0)} ms in all, raw sql.js ${raw.toFixed(0)} ms; ratio in the same run ${median(ratios).toFixed(2)}x (target ${RATIO_TARGET}x; runs ${Math.min(...ratios).toFixed(2)}x to ${Math.max(...ratios).toFixed(2)}x); then its save's export ${median(measured.map((run) => run.exportMs)).toFixed(0)} ms (medians); longest task the worst of the runs (target ${LONG_TASK_TARGET_MS} ms):`,
         `${slower}longest main-thread task during the first download of ${levels.toLocaleString("en")} levels: ${worst.toFixed(0)} ms`,
     ];
 }
