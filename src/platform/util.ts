@@ -73,3 +73,12 @@ export function removeAllChildren(element: Element): void {
 export function toHex(bytes: Uint8Array): string {
     return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
+
+/** A measure in the page's performance timeline, from `start` until now; a browser without such measures runs on all the same. */
+export function measure(name: string, start: number, detail?: object): void {
+    try {
+        performance.measure(name, { start, detail });
+    } catch {
+        // the timeline is there to look at, not to run by
+    }
+}

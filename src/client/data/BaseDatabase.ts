@@ -44,6 +44,8 @@ export class BaseDatabase {
     private readonly _writeLock = new SerialQueue();
     /** Jobs of `runExclusive` waiting or running: reads issued meanwhile take their turn after them. */
     private _exclusiveJobs = 0;
+    /** Writes that changed the database, or may have where the driver keeps the file itself. */
+    private _writes = 0;
     /** The web edition's saving of the image; the phone's plugin keeps its file itself. */
     private _persistence: ImagePersistence | null = null;
 
@@ -255,6 +257,11 @@ export class BaseDatabase {
         });
     }
 
+    /** Grows with every write that changed the database or may have: what was read before may be out of date. */
+    writeCount(): number {
+        return this._writes;
+    }
+
     /** A read runs at once, unless an exclusive job waits or runs: then it takes its turn after it. */
     private _read<T>(work: () => Promise<T>): Promise<T> {
         return this._exclusiveJobs > 0 ? this._writeLock.run(work) : work();
@@ -266,7 +273,15 @@ export class BaseDatabase {
      */
     private async _write<T>(work: () => Promise<T>): Promise<T> {
         const persistence = this._persistence;
-        if (persistence === null) return this._writeLock.run(work);
+        if (persistence === null) {
+            return this._writeLock.run(async () => {
+                try {
+                    return await work();
+                } finally {
+                    this._writes++;
+                }
+            });
+        }
         let changed = false;
         const value = await this._writeLock
             .run(async () => {
@@ -275,6 +290,7 @@ export class BaseDatabase {
                     return await work();
                 } finally {
                     changed = persistence.version() !== before;
+                    if (changed) this._writes++;
                 }
             })
             .catch((error: unknown) => {

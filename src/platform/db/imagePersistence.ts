@@ -1,6 +1,6 @@
 import type { Database } from "sql.js";
-import { nextTask } from "../tasks";
-import { toHex } from "../util";
+import { afterPaint, nextTask } from "../tasks";
+import { measure, toHex } from "../util";
 import { type DatabaseImageStore, DatabaseTakenOverError } from "./imageStore";
 
 /** What keeps the database from being saved, as the app hears of it. */
@@ -140,15 +140,6 @@ export class ImagePersistence {
     }
 }
 
-/** A mark in the page's performance timeline, from `start` until now; a browser without such marks still saves. */
-function measure(name: string, start: number, detail?: object): void {
-    try {
-        performance.measure(name, { start, detail });
-    } catch {
-        // the timeline is there to look at, not to save by
-    }
-}
-
 /** Rows changed since the engine opened, and the schema's version: both move with every change of the file. */
 function versionOf(engine: Database): string {
     const [result] = engine.exec("SELECT total_changes(), schema_version FROM pragma_schema_version");
@@ -172,9 +163,9 @@ function randomOwner(): string {
 }
 
 /**
- * Runs `work` in a task of its own after the next paint. A hidden page paints no frames, so there it
- * runs in the next task; when the page is hidden or left while waiting, it runs at once, before the
- * page can go.
+ * Runs `work` in a task of its own after a paint (`afterPaint`). A hidden page paints no frames, so
+ * there it runs in the next task; when the page is hidden or left while waiting, it runs at once,
+ * before the page can go.
  */
 function afterNextPaint(work: () => void): void {
     if (typeof requestAnimationFrame !== "function" || document.visibilityState === "hidden") {
@@ -194,5 +185,5 @@ function afterNextPaint(work: () => void): void {
     };
     document.addEventListener("visibilitychange", whenHidden);
     window.addEventListener("pagehide", once);
-    requestAnimationFrame(() => void nextTask().then(once));
+    void afterPaint().then(once);
 }

@@ -150,36 +150,43 @@ describe("LevelSite: winning and the coins", () => {
 });
 
 describe("LevelSite: the win's frames", () => {
-    it("re-fits the won text with the win, the continue button and the board once the won state has painted, and lets the letters jump a frame after the board's fit", async () => {
+    it("re-fits the won text with the win; after the won state's paint the continue button and the board, after the next the save's export, after the next the letters' jump", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
         const frames: FrameRequestCallback[] = [];
         vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
-        const refits: string[] = [];
+        // as in a browser, every callback of one frame gets that frame's time stamp
+        const paint = async () => {
+            const frameTime = performance.now();
+            frames.splice(0).forEach((frame) => frame(frameTime));
+            await flush();
+        };
+        const work: string[] = [];
         for (const name of ["wonTextScaler", "continueButtonScaler", "levelScaler"] as const) {
             const refit = site[name];
             site[name] = Object.assign(
                 () => {
-                    refits.push(name);
+                    work.push(name);
                     return refit();
                 },
                 { removeListener: refit.removeListener },
             );
         }
-
+        const savesBefore = harness.images.saves;
         const jumping = () => site.findBy("#level .segment-leaf.jump-animation", true).length;
+        /** The re-fits since the last look, the saves since the win, the letters jumping. */
+        const seen = () => [work.splice(0), harness.images.saves - savesBefore, jumping()];
 
         await solve(site);
         expect(site.getView().classList.contains("won")).toBe(true);
-        expect([refits, jumping()]).toEqual([["wonTextScaler"], 0]);
+        expect(seen()).toEqual([["wonTextScaler"], 0, 0]);
 
-        frames.splice(0).forEach((frame) => frame(performance.now()));
-        await flush();
-        expect([refits, jumping()]).toEqual([["wonTextScaler", "continueButtonScaler", "levelScaler"], 0]);
-
-        frames.splice(0).forEach((frame) => frame(performance.now()));
-        await flush();
-        expect(jumping()).toBe(site.level!.getLeafSegments().length);
+        await paint();
+        expect(seen()).toEqual([["continueButtonScaler", "levelScaler"], 0, 0]);
+        await paint();
+        expect(seen()).toEqual([[], 1, 0]);
+        await paint();
+        expect(seen()).toEqual([[], 1, site.level!.getLeafSegments().length]);
     });
 });
 

@@ -39,6 +39,9 @@ const noRefit: RefitFunction = Object.assign(async () => noRefit, { removeListen
 
 type BoardRecord = { id: unknown; rotations?: unknown; locks?: unknown };
 
+/** A level with its board built, not yet shown. */
+type BuiltLevel = { level: Level; board: HTMLElement };
+
 /** The game screen: restores the board in play or shows the next level, until none is left. */
 export class LevelSite extends MenuSite {
     static readonly RENDERER_TYPES = [20, 40, 60, 80, 81, 82, 83, 100, 110, 111, 112, 120, 140, 160];
@@ -60,6 +63,11 @@ export class LevelSite extends MenuSite {
     wonRecord: Promise<unknown> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
+    /**
+     * The level that follows the won level `after`, chosen and built while the won board is shown, with
+     * the database's write count once chosen: a later write (a sync) may change the choice.
+     */
+    private _preparedNext: { after: Level; next: Promise<{ built: BuiltLevel | null; writes: number }> } | null = null;
     /** Helps run one after another, so that each pays for its own block. */
     private readonly _helpTurns = new SerialQueue();
     /** Stops this screen's entries from following the payments of wins whose record a later save kept. */
@@ -179,7 +187,29 @@ export class LevelSite extends MenuSite {
         });
     }
 
+    /**
+     * Chooses and builds the level that follows `won`, the level on the board, so that continue only
+     * shows it; nothing while a next level is being chosen already. A failure shows when continue takes it.
+     */
+    prepareNextLevel(won: Level): void {
+        if (this.level !== won || this._choosingNextLevel || this._preparedNext !== null) return;
+        const next = this._buildNextLevel().then((built) => ({ built, writes: LevelData._getDatabase().writeCount() }));
+        next.catch(() => {});
+        this._preparedNext = { after: won, next };
+    }
+
+    /** The next level as prepared for the level on the board, unless the database changed since; else chosen and built now. */
+    private async _takeNextLevel(prepared: LevelSite["_preparedNext"]): Promise<BuiltLevel | null> {
+        if (prepared !== null && prepared.after === this.level) {
+            const { built, writes } = await prepared.next;
+            if (writes === LevelData._getDatabase().writeCount()) return built;
+        }
+        return this._buildNextLevel();
+    }
+
     private async _nextLevel(): Promise<void> {
+        const prepared = this._preparedNext;
+        this._preparedNext = null;
         this.showLoadingSymbol();
         try {
             // Until the won level's record is stored the choice would offer it again; a slow record is waited for.
@@ -191,7 +221,7 @@ export class LevelSite extends MenuSite {
             return;
         }
         try {
-            const next = await this._buildNextLevel();
+            const next = await this._takeNextLevel(prepared);
             if (next === null) {
                 this.startEndSite();
                 return;
@@ -225,7 +255,7 @@ export class LevelSite extends MenuSite {
      * The next level with its board built, or null when no playable level is left. A level whose board
      * cannot be built is logged and skipped, and the next one is chosen.
      */
-    private async _buildNextLevel(): Promise<{ level: Level; board: HTMLElement } | null> {
+    private async _buildNextLevel(): Promise<BuiltLevel | null> {
         while (true) {
             const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels, ...wonLevels()]);
             if (levelData === null || levelData === undefined) return null;

@@ -1,6 +1,6 @@
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
-import { removeAllChildren } from "../../../platform/util";
-import { afterNextPaint } from "../../framework/frames";
+import { afterPaint } from "../../../platform/tasks";
+import { measure, removeAllChildren } from "../../../platform/util";
 import { Matomo } from "../../framework/Matomo";
 import { PromiseHelper } from "../../framework/PromiseHelper";
 import { SoundManager } from "../../framework/SoundManager";
@@ -22,6 +22,8 @@ export type CoinAnimation = {
 };
 
 export const WON_CLASS = "won";
+/** A measure in the page's timeline: a win's animation, from the win until its coins have shown and its letters jumped. */
+export const WIN_ANIMATION_MEASURE = "win animation";
 const JUMP_CLASS = "jump-animation";
 const CONTINUE_BUTTON_DELAY_MS = 500;
 const COIN_STEP_MS = 350;
@@ -89,6 +91,7 @@ function namesOtherLevel(saved: unknown, id: number | null): boolean {
  * next level waits for `wonRecord`.
  */
 export async function celebrateWin(site: LevelSite, level: Level): Promise<void> {
+    const start = performance.now();
     const warned = warnOnceWhenRefused();
     const recorded = recordWin(site, level, warned);
     site.wonRecord = recorded;
@@ -102,28 +105,42 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
         site.wonTextScaler().catch(logError);
-        // Once the won state has shown: the continue button, transparent for its first 500 ms, re-fits a
-        // frame after the won text, and the board fits its smaller room in a task of its own. The letters
-        // jump once the board has its size (running, their animations are restyled at every layout of the
-        // fit), and a frame later: restyling them all to start is about as much work as the fit.
-        afterNextPaint()
+        // After the won state's paint: the continue button, transparent for its first 500 ms, re-fits a
+        // frame after the won text, and the board re-fits in a task of its own. The letters jump once the
+        // board has its size (running, their animations are restyled at every layout of the fit), and
+        // after a paint of their own: restyling them all to start is about as much work as the fit.
+        const jumped = afterPaint()
             .then(() => {
                 site.continueButtonScaler().catch(logError);
                 site.levelScaler().catch(logError);
                 // the board's re-fit waits no time, so a timer set after it runs after its fit
                 return PromiseHelper.delay(0);
             })
-            .then(() => afterNextPaint())
-            .then(() => jump(level))
-            .catch(logError);
+            .then(() => afterPaint())
+            .then(() => jump(level));
 
-        let coins = 0;
+        // null: the database does not hold the record
+        let paidNow: boolean | null = null;
         try {
-            if (await recorded) coins = await coinsPerLevel();
+            paidNow = await recorded;
         } catch (e) {
             console.error(e);
         }
-        queueCoins(site, continueButton, coinContainer, coins, warned);
+        let coins = 0;
+        try {
+            if (paidNow) coins = await coinsPerLevel();
+        } catch (e) {
+            console.error(e);
+        }
+        const coinsShown = queueCoins(site, continueButton, coinContainer, coins, warned);
+        // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
+        // after a win the database does not hold, which closes the screen at continue.
+        Promise.all([jumped, coinsShown])
+            .then(() => {
+                measure(WIN_ANIMATION_MEASURE, start);
+                if (paidNow !== null) site.prepareNextLevel(level);
+            })
+            .catch(logError);
         void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
     } catch (e) {
         console.error(e);
@@ -131,20 +148,30 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
     await recorded.catch(() => {});
 }
 
-/** A wave of jumping letters that starts at the first letter. */
-function jump(level: Level): void {
-    level.getLeafSegments().forEach((leaf, index) => {
-        const element = leaf.getElement();
+/** A wave of jumping letters that starts at the first letter; completes when the last letter has jumped. */
+function jump(level: Level): Promise<void> {
+    const letters = level.getLeafSegments().map((leaf) => leaf.getElement());
+    letters.forEach((element, index) => {
         element.style.animationDelay = `${index * JUMP_WAVE_STEP_MS}ms`;
         element.classList.add(JUMP_CLASS);
+    });
+    const last = letters.at(-1);
+    if (last === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+        const ended = (event: AnimationEvent) => {
+            if (event.target !== last) return;
+            last.removeEventListener("animationend", ended);
+            resolve();
+        };
+        last.addEventListener("animationend", ended);
     });
 }
 
 /**
  * Pays the coins first, then shows them one per step on the coin chain, counting the balance entry
- * up. The continue button comes also when the payment failed.
+ * up. The continue button comes also when the payment failed. Completes when the last coin has shown.
  */
-function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number, warned: WarnedWrite): void {
+function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number, warned: WarnedWrite): Promise<void> {
     let shownBalance = 0;
     let withSound = false;
 
@@ -186,6 +213,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
             await PromiseHelper.delay(COIN_STEP_MS);
         });
     }
+    return new Promise((resolve) => queueCoinWork(async () => resolve()));
 }
 
 /** Whether the coin sound is there to play; a sound that failed to load was logged when it failed. */
