@@ -12,9 +12,12 @@
 //   completion (which runs on what the win does once its record is kept: the count and the pay); and,
 //   apart, the win's own task before the save (the record's write with the win's other work, which a
 //   trace cannot tell apart);
-// and from a frame loop in the page: the longest gap between two frames over the game and during the win
-// animation (from the winning tap to continue), continue to the next board's first frame, and for every
-// tap whether the block's class changed before the next frame.
+// - the longest task after the win's animation until continue: the next level's choice and building;
+// and from a frame loop in the page: the longest gap between two frames over the game (until the bench
+// asks for the continue click: Playwright's checks before a click run in the page, up to 85 ms with the
+// CPU slowed) and during the win animation (from the winning tap until the app's measure of the win's
+// animation ends), continue to the next board's first frame, and for every tap whether the block's class
+// changed before the next frame.
 // Targets: the longest frame gap at 50,000 levels 1.0x the baseline's; the save at 50,000 levels at most
 // 25 ms of main-thread time. With BENCH_CPU_THROTTLE set, the baseline and 10,000 levels are played again
 // with the CPU slowed: no task over 50 ms from the winning tap until durable, win animation's longest frame
@@ -29,6 +32,8 @@ import { serveLevels, serverLevels } from "./levelServer";
 import { CPU_THROTTLE, longest, type Task, tasksBetween, throttle, total, traced, type Trace } from "./pageTrace";
 
 const GAME = ".site-shown .level-site";
+/** The game's measure of a win's animation (its module loads the page's code, which the bench's process has not). */
+const WIN_ANIMATION_MEASURE = "win animation";
 const SIZES = [0, 1_000, 10_000, 50_000];
 const THROTTLED_SIZES = [0, 10_000];
 const RATIO_SIZE = 50_000;
@@ -38,8 +43,8 @@ const RUNS = 3;
 const TASK_REPORTED_MS = 16;
 /** More than the 100 ms in which a block ignores a second turn. */
 const BETWEEN_TAPS_MS = 150;
-/** The coin animation and the continue button's coming. */
-const WIN_ANIMATION_MS = 2_500;
+/** A player's pause between the win's animation and continue. */
+const AFTER_ANIMATION_MS = 1_000;
 /** Well below the image's bytes per level as the sync stores them (about 200). */
 const MIN_IMAGE_BYTES_PER_LEVEL = 150;
 
@@ -54,6 +59,7 @@ type Run = {
     exportTaskMs: number;
     completionTaskMs: number;
     winTaskMs: number;
+    afterAnimationMs: number;
     exportMs: number;
     handOverMs: number;
     durableMs: number;
@@ -71,6 +77,8 @@ type Probe = Window & {
     __tapsInFrame: number;
     __handOvers: { start: number; ms: number }[];
     __continueAt?: number;
+    /** Before the bench asks Playwright for the continue click, whose checks run tasks of their own in the page. */
+    __clickAskedAt?: number;
     __nextFrameAt?: number;
 };
 
@@ -160,15 +168,19 @@ async function solveAndContinue(page: Page, rate: number): Promise<void> {
         for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index), BETWEEN_TAPS_MS * rate);
     }
     await page.locator(".site-shown.won #continue-button").waitFor();
-    await page.waitForFunction(
-        (name) => {
-            const winTap = (window as unknown as Probe).__tapTimes.at(-1)!;
-            return performance.getEntriesByName(name).some((entry) => entry.startTime > winTap);
-        },
-        SAVE_MEASURE,
-        { timeout: 60_000 },
-    );
-    await page.waitForTimeout(WIN_ANIMATION_MS);
+    // polled now and then, not in every frame: each poll is a task in the page
+    for (const name of [SAVE_MEASURE, WIN_ANIMATION_MEASURE]) {
+        await page.waitForFunction(
+            (measure) => {
+                const winTap = (window as unknown as Probe).__tapTimes.at(-1)!;
+                return performance.getEntriesByName(measure).some((entry) => entry.startTime > winTap);
+            },
+            name,
+            { timeout: 60_000, polling: 250 },
+        );
+    }
+    await page.waitForTimeout(AFTER_ANIMATION_MS);
+    await page.evaluate(() => ((window as unknown as Probe).__clickAskedAt = performance.now()));
     await page.locator(".site-shown #continue-button").click();
     await page.waitForFunction(() => (window as unknown as Probe).__nextFrameAt !== undefined, null, { timeout: 60_000 });
 }
@@ -207,34 +219,39 @@ async function playOneLevel(levels: number, rate: number): Promise<Run> {
         });
         const { trace } = await traced(app.browser, page, () => solveAndContinue(page, rate));
         const seen = await page.evaluate(
-            ([saveName, exportName]) => {
+            ([saveName, exportName, animationName]) => {
                 const probe = window as unknown as Probe;
                 const winTap = probe.__tapTimes.at(-1)!;
                 const save = (performance.getEntriesByName(saveName, "measure") as PerformanceMeasure[]).find((entry) => entry.startTime > winTap)!;
                 const exported = performance.getEntriesByName(exportName, "measure").find((entry) => entry.startTime === save.startTime)!;
+                const animation = performance.getEntriesByName(animationName, "measure").find((entry) => entry.startTime > winTap);
                 return {
                     probe: { frames: probe.__frames, taps: probe.__tapTimes.length, tapsInFrame: probe.__tapsInFrame, handOvers: probe.__handOvers },
                     winTap,
                     continueAt: probe.__continueAt!,
+                    clickAskedAt: probe.__clickAskedAt!,
+                    animationEnd: animation === undefined ? null : animation.startTime + animation.duration,
                     nextFrameAt: probe.__nextFrameAt!,
                     save: { start: save.startTime, end: save.startTime + save.duration, bytes: (save.detail as { bytes: number }).bytes },
                     exportMs: exported.duration,
                 };
             },
-            [SAVE_MEASURE, EXPORT_MEASURE],
+            [SAVE_MEASURE, EXPORT_MEASURE, WIN_ANIMATION_MEASURE],
         );
         const { save, winTap } = seen;
         const handOvers = seen.probe.handOvers.filter((handOver) => handOver.start >= save.start && handOver.start <= save.end);
         const win = tasksBetween(trace, winTap, save.end);
+        if (seen.animationEnd === null) throw new Error("the win's animation did not end before continue");
         return {
-            gameFrameMs: longestGap(seen.probe.frames, gameStart, seen.continueAt),
-            winFrameMs: longestGap(seen.probe.frames, winTap, seen.continueAt),
+            gameFrameMs: longestGap(seen.probe.frames, gameStart, seen.clickAskedAt),
+            winFrameMs: longestGap(seen.probe.frames, winTap, seen.animationEnd),
             winLongestMs: longest(win),
             winTasksMs: win.filter((task) => task.ms > TASK_REPORTED_MS).map((task) => task.ms),
             saveMainMs: total(tasksAt(trace, [save.start, ...handOvers.map((handOver) => handOver.start), save.end])),
             exportTaskMs: total(tasksAt(trace, [save.start])),
             completionTaskMs: total(tasksAt(trace, [save.end])),
             winTaskMs: longest(tasksBetween(trace, winTap, save.start).filter((task) => task.end < save.start)),
+            afterAnimationMs: longest(tasksBetween(trace, seen.animationEnd, seen.clickAskedAt)),
             exportMs: seen.exportMs,
             handOverMs: handOvers.reduce((sum, handOver) => sum + handOver.ms, 0),
             durableMs: save.end - save.start,
@@ -263,7 +280,7 @@ function summary(levels: number, rate: number, baselineFrameMs: number): string[
         `    longest gap between two frames ${ms(frame)}, ${(frame / baselineFrameMs).toFixed(2)}x the baseline's; during the win animation ${ms(med(measured, (run) => run.winFrameMs))}; class change before the next frame in ${inFrame} of ${taps} taps`,
         `    from the winning tap until the save is durable: longest task ${ms(med(measured, (run) => run.winLongestMs))}; tasks over ${TASK_REPORTED_MS} ms per win: ${measured.map((run) => `[${run.winTasksMs.map(ms).join(", ")}]`).join(" ")}`,
         `    the win's save: ${med(measured, (run) => run.saveMainMs).toFixed(1)} ms of main thread (the export's task ${med(measured, (run) => run.exportTaskMs).toFixed(1)} ms, of it the export ${med(measured, (run) => run.exportMs).toFixed(1)} ms and the hand-over of the image ${med(measured, (run) => run.handOverMs).toFixed(1)} ms; the completion's task, with what the win does once its record is kept, ${med(measured, (run) => run.completionTaskMs).toFixed(1)} ms), durable after ${ms(med(measured, (run) => run.durableMs))}, ${(med(measured, (run) => run.savedBytes) / 1e6).toFixed(1)} MB; the win's task before it ${ms(med(measured, (run) => run.winTaskMs))}`,
-        `    continue to the next board's first frame ${ms(med(measured, (run) => run.nextBoardMs))}`,
+        `    after the win's animation until continue (the next level's choice and building): longest task ${ms(med(measured, (run) => run.afterAnimationMs))}; continue to the next board's first frame ${ms(med(measured, (run) => run.nextBoardMs))}`,
     ];
 }
 
