@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { LevelData } from "../../../src/client/game/puzzle/LevelData";
@@ -170,54 +170,55 @@ describe("LevelSite: the level flow", () => {
         expect(site.findBy("#level")?.children).toHaveLength(1);
     });
 
-    it("chooses and builds the next level once the win's coins have shown and its letters jumped, so that continue only shows it", async () => {
-        await addLevels(harness.database, GARDEN, HOUSES);
-        const site = await startGameScreen(harness);
-        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
-        await solve(site);
-        await runUntil(() => coinEntry(site) === "5");
-        await pass(500);
-        // the page's animations do not run here: the last letter's jump ends by hand
-        expect(choose).not.toHaveBeenCalled();
-        const letters = site.findBy("#level .segment-leaf", true);
-        letters.at(-1)!.dispatchEvent(new Event("animationend"));
-        await runUntil(() => choose.mock.calls.length === 1);
-        expect(site.level!.id).toBe(GARDEN.id);
+    describe("the next level chosen ahead", () => {
+        let site: LevelSite;
+        let choose: MockInstance<typeof LevelPlayed.getNextLevelData>;
+        /** The won board's letters; the page's animations do not run here, so the last one's jump ends by hand. */
+        let wonLetters: HTMLElement[];
+        const endJump = () => wonLetters.at(-1)!.dispatchEvent(new Event("animationend"));
 
-        pressContinue(site);
-        await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
-        expect(choose).toHaveBeenCalledTimes(1);
-    });
+        beforeEach(async () => {
+            await addLevels(harness.database, GARDEN, HOUSES);
+            site = await startGameScreen(harness);
+            choose = vi.spyOn(LevelPlayed, "getNextLevelData");
+            await solve(site);
+            wonLetters = site.findBy("#level .segment-leaf", true);
+        });
 
-    it("chooses again at continue when the database changed after the next level was chosen ahead", async () => {
-        await addLevels(harness.database, GARDEN, HOUSES);
-        const site = await startGameScreen(harness);
-        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
-        await solve(site);
-        await runUntil(() => coinEntry(site) === "5");
-        site.findBy("#level .segment-leaf", true).at(-1)!.dispatchEvent(new Event("animationend"));
-        await runUntil(() => choose.mock.calls.length === 1);
+        it("is chosen and built once the win's coins have shown and its letters jumped, and continue only shows it", async () => {
+            await runUntil(() => coinEntry(site) === "5");
+            await pass(500);
+            expect(choose).not.toHaveBeenCalled();
+            endJump();
+            await runUntil(() => choose.mock.calls.length === 1);
+            expect(site.level!.id).toBe(GARDEN.id);
 
-        // as a sync would: the level chosen ahead is taken away
-        await harness.database.rawQuery(`DELETE FROM level_data WHERE id = ${HOUSES.id}`);
-        pressContinue(site);
-        await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
-        expect(choose).toHaveBeenCalledTimes(2);
-    });
+            pressContinue(site);
+            await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
+            expect(choose).toHaveBeenCalledTimes(1);
+        });
 
-    it("chooses nothing ahead when continue came before the win's animation ended", async () => {
-        await addLevels(harness.database, GARDEN, HOUSES);
-        const site = await startGameScreen(harness);
-        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
-        await solve(site);
-        const wonLetters = site.findBy("#level .segment-leaf", true);
-        pressContinue(site);
-        await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
-        await runUntil(() => coinEntry(site) === "5");
+        it("is chosen again at continue when the database changed since", async () => {
+            await runUntil(() => coinEntry(site) === "5");
+            endJump();
+            await runUntil(() => choose.mock.calls.length === 1);
 
-        wonLetters.at(-1)!.dispatchEvent(new Event("animationend"));
-        await pass(500);
-        expect(choose).toHaveBeenCalledTimes(1);
+            // as a sync would: the level chosen ahead is taken away
+            await harness.database.rawQuery(`DELETE FROM level_data WHERE id = ${HOUSES.id}`);
+            pressContinue(site);
+            await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
+            expect(choose).toHaveBeenCalledTimes(2);
+        });
+
+        it("is not chosen when continue came before the win's animation ended", async () => {
+            pressContinue(site);
+            await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
+            await runUntil(() => coinEntry(site) === "5");
+
+            endJump();
+            await pass(500);
+            expect(choose).toHaveBeenCalledTimes(1);
+        });
     });
 
     it("waits for a slow record of the won level before it chooses, and never opens the end screen for it", async () => {
