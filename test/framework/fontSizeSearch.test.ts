@@ -1,23 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type Layout, type SearchOptions, searchFontSize, searchFontSizeByLines } from "../../src/client/framework/fontSizeSearch";
+import { type SearchOptions, searchFontSize, searchFontSizeByLines } from "../../src/client/framework/fontSizeSearch";
+import { layOutOf, type Shape } from "./standInLayout";
 
 /** Layout units, as a browser places boxes. */
 const unit = (px: number) => Math.round(px * 64) / 64;
-
-/** A stand-in layout: each part of the element is laid out in layout units, the whole rounded to pixels. */
-type Shape = { container: [number, number]; width: (size: number) => number; height: (size: number) => number };
-
-function layOutOf({ container, width, height }: Shape): { layOut: (size: number) => Layout; count: () => number } {
-    let layouts = 0;
-    return {
-        layOut: (size) => {
-            layouts++;
-            const [exactWidth, exactHeight] = [width(size), height(size)];
-            return { containerWidth: container[0], containerHeight: container[1], width: Math.round(exactWidth), height: Math.round(exactHeight), exactWidth, exactHeight };
-        },
-        count: () => layouts,
-    };
-}
 
 const text = (em: number) => (size: number) => unit(em * size);
 /** A button: a line of 1.2 and padding of 0.2 em above and below, each in layout units. */

@@ -39,11 +39,17 @@ export function columnEscaper(columns: Record<string, ColumnOptions>): (record: 
     const escaped = Object.entries(columns).filter(([, column]) => column.escapeHTML || column.escapeJS);
     return (record) => {
         for (const [name, column] of escaped) {
-            if (typeof record[name] !== "string") continue;
-            if (column.escapeHTML) record[name] = escapeHTML(record[name] as string);
-            if (column.escapeJS) record[name] = escapeJS(record[name] as string);
+            if (typeof record[name] === "string") record[name] = escapedText(record[name], column);
         }
     };
+}
+
+/** One text from outside in the stored form its column asks: markup escaped first, then script. */
+export function escapedText(text: string, column: ColumnOptions): string {
+    let stored = text;
+    if (column.escapeHTML) stored = escapeHTML(stored);
+    if (column.escapeJS) stored = escapeJS(stored);
+    return stored;
 }
 
 /** Turns stored texts back into the texts that came in: the exact inverse of `escapeColumns`. */

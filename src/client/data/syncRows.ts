@@ -1,8 +1,8 @@
 // The records of one model result as rows of its table. What each relation and column asks is worked
 // out once per result, not once per record: a first download brings thousands of records of one class.
-import { escapeHTML, escapeJS } from "../../platform/util";
 import type { ModelClass } from "./BaseModel";
 import type { ColumnOptions, RelationDefinition } from "./definitions";
+import { escapedText } from "./FerrowBaseModel";
 import { allowedColumns, joinColumnName, joinTableSides, type JoinTableUpdates } from "./syncRelations";
 import type { RowSource } from "./syncStatements";
 
@@ -30,23 +30,16 @@ export function relationMover(
 }
 
 /**
- * A column's value as bound: a text escaped as the column asks (for markup, then for scripts, as
- * `escapeColumns` does), then through its transformer, a JSON column as text; absent values are NULL.
+ * A column's value as bound: a text in its stored, escaped form (`escapedText`), then through its
+ * transformer, a JSON column as text; absent values are NULL.
  */
 function binder(column: ColumnOptions | undefined): (value: unknown) => unknown {
-    const html = column?.escapeHTML === true;
-    const js = column?.escapeJS === true;
+    const escaped = column?.escapeHTML === true || column?.escapeJS === true ? column : null;
     const to = column?.transformer?.to.bind(column.transformer);
     const json = column?.type === "simple-json";
-    if (!html && !js && !to && !json) return (value) => value ?? null;
+    if (!escaped && !to && !json) return (value) => value ?? null;
     return (value) => {
-        let stored: unknown = value;
-        if (typeof value === "string") {
-            let text = value;
-            if (html) text = escapeHTML(text);
-            if (js) text = escapeJS(text);
-            stored = text;
-        }
+        let stored: unknown = escaped && typeof value === "string" ? escapedText(value, escaped) : value;
         if (to) stored = to(stored);
         return (json && stored !== null && stored !== undefined ? JSON.stringify(stored) : stored) ?? null;
     };

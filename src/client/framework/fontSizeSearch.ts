@@ -76,7 +76,7 @@ function wholePixels(extent: number, stray: number): number | null {
 }
 
 /** Foretells what a layout at a trial size would show, or null when only a layout tells; learns from each layout. */
-type Foretelling = { foretell(size: number): Measurement | null; learn(size: number, layout: Layout): void };
+export type Foretelling = { foretell(size: number): Measurement | null; learn(size: number, layout: Layout): void };
 
 const LAY_OUT_ALL: Foretelling = { foretell: () => null, learn: () => {} };
 
@@ -111,37 +111,49 @@ function foretelling(passes: [number, Layout][], { ignoreHeight, ignoreWidth }: 
 
 /**
  * The same search with a few layouts instead of one per trial size: after the first passes, the
- * passes are foretold from lines (see `foretelling`), and the size found is laid out once to check
- * them. Where the check disagrees, the search runs again with a layout per trial. `layOut` sets the
- * font size and lays the element out.
+ * passes are foretold from lines (see `foretelling`). `layOut` sets the font size and lays the element out.
  */
 export function searchFontSizeByLines(layOut: (size: number) => Layout, options: SearchOptions): number {
-    const laidOut = new Map<number, Layout>();
+    const passes: [number, Layout][] = [];
     let foretold: Foretelling | null = null;
+    return searchForetold(
+        layOut,
+        {
+            foretell: (size) => foretold?.foretell(size) ?? null,
+            learn(size, layout) {
+                if (foretold !== null) return foretold.learn(size, layout);
+                passes.push([size, layout]);
+                if (passes.length === PASSES_LAID_OUT) foretold = foretelling(passes, options);
+            },
+        },
+        options,
+    );
+}
+
+/**
+ * `searchFontSize` with the trials that `forecast` foretells taken from it and the others laid out,
+ * each size once; the size found is laid out once to check the foretelling, and where the check
+ * disagrees the search runs again with a layout per trial.
+ */
+export function searchForetold(layOut: (size: number) => Layout, forecast: Foretelling, options: SearchOptions): number {
+    const laidOut = new Map<number, Layout>();
     const layOutOnce = (size: number): Layout => {
         const known = laidOut.get(size);
         if (known !== undefined) return known;
         const layout = layOut(size);
         laidOut.set(size, layout);
-        foretold?.learn(size, layout);
+        forecast.learn(size, layout);
         return layout;
     };
-    const passes: [number, Layout][] = [];
-    const size = searchFontSize((trial) => {
-        if (foretold !== null) return foretold.foretell(trial) ?? layOutOnce(trial);
-        const layout = layOutOnce(trial);
-        passes.push([trial, layout]);
-        if (passes.length === PASSES_LAID_OUT) foretold = foretelling(passes, options);
-        return layout;
-    }, options);
+    const size = searchFontSize((trial) => forecast.foretell(trial) ?? layOutOnce(trial), options);
     if (laidOut.has(size)) return size;
 
-    const expected = foretold!.foretell(size)!;
+    const expected = forecast.foretell(size)!;
     const check = layOutOnce(size);
     const agrees = (options.ignoreWidth || check.width === expected.width) && (options.ignoreHeight || check.height === expected.height) && sameContainer(check, expected);
     return agrees ? size : searchFontSize(layOutOnce, options);
 }
 
-function sameContainer(a: Measurement, b: Measurement): boolean {
+export function sameContainer(a: Measurement, b: Measurement): boolean {
     return a.containerWidth === b.containerWidth && a.containerHeight === b.containerHeight;
 }

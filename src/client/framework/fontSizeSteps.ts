@@ -1,4 +1,4 @@
-import { type Layout, type Measurement, type SearchOptions, searchFontSize } from "./fontSizeSearch";
+import { type Layout, type Measurement, sameContainer, type SearchOptions, searchForetold } from "./fontSizeSearch";
 
 /**
  * The one whole number through which the font size sets an element's laid-out size, for an element
@@ -32,41 +32,29 @@ function onLine(step: number, [lowStep, low]: [number, Extents], [highStep, high
 /**
  * The same search as `searchFontSize` with three layouts where it would lay out one per trial size:
  * the element's whole-pixel extents are an affine function of its step (`FontSteps`), so two layouts
- * at different steps foretell every trial, and the size found is laid out once to check them. A trial
- * whose step a layout has not shown or foretold, at which the extents are not whole pixels or the
- * container is not the one of the first layouts, is laid out. Where the check disagrees, the search
- * runs again with a layout per trial.
+ * at different steps foretell every trial, and the size found is laid out once to check them
+ * (`searchForetold`). A trial whose step a layout has not shown or foretold, at which the extents are
+ * not whole pixels or the container is not the one of the first layouts, is laid out.
  */
 export function searchFontSizeBySteps(layOut: (size: number) => Layout, steps: FontSteps, options: SearchOptions): number {
-    const laidOut = new Map<number, Layout>();
     const shown: [number, Extents][] = [];
     let container: Measurement | null = null;
-    const layOutOnce = (size: number): Layout => {
-        const known = laidOut.get(size);
-        if (known !== undefined) return known;
-        const layout = layOut(size);
-        laidOut.set(size, layout);
-        const step = steps(size);
-        const extents = wholeExtents(layout);
-        container ??= layout;
-        if (step !== null && extents !== null && sameContainer(layout, container) && !shown.some(([known]) => known === step)) shown.push([step, extents]);
-        return layout;
-    };
-    const foretell = (size: number): Measurement | null => {
-        const step = steps(size);
-        if (step === null || shown.length < 2 || container === null) return null;
-        const extents = shown.find(([known]) => known === step)?.[1] ?? onLine(step, shown[0], shown[1]);
-        return extents === null ? null : { containerWidth: container.containerWidth, containerHeight: container.containerHeight, ...extents };
-    };
-
-    const size = searchFontSize((trial) => foretell(trial) ?? layOutOnce(trial), options);
-    if (laidOut.has(size)) return size;
-    const expected = foretell(size)!;
-    const check = layOutOnce(size);
-    const agrees = check.width === expected.width && check.height === expected.height && sameContainer(check, expected);
-    return agrees ? size : searchFontSize(layOutOnce, options);
-}
-
-function sameContainer(a: Measurement, b: Measurement): boolean {
-    return a.containerWidth === b.containerWidth && a.containerHeight === b.containerHeight;
+    return searchForetold(
+        layOut,
+        {
+            foretell(size) {
+                const step = steps(size);
+                if (step === null || shown.length < 2 || container === null) return null;
+                const extents = shown.find(([known]) => known === step)?.[1] ?? onLine(step, shown[0], shown[1]);
+                return extents === null ? null : { containerWidth: container.containerWidth, containerHeight: container.containerHeight, ...extents };
+            },
+            learn(size, layout) {
+                const step = steps(size);
+                const extents = wholeExtents(layout);
+                container ??= layout;
+                if (step !== null && extents !== null && sameContainer(layout, container) && !shown.some(([known]) => known === step)) shown.push([step, extents]);
+            },
+        },
+        options,
+    );
 }

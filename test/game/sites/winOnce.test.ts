@@ -53,19 +53,14 @@ describe("a won level is counted and paid once, however its save goes", () => {
         await addLevels(harness.database, GARDEN, HOUSES, PARK);
         harness.images.failing = new Error("the quota has been exceeded");
 
-        const first = await startGameScreen(harness);
-        expect(first.level!.id).toBe(GARDEN.id);
-        await solve(first);
-        await pass(3000);
-        expect(await savedBoard(harness)).toBeNull();
-        await leave(first);
-
-        const second = await startGameScreen(harness);
-        expect(second.level!.id).toBe(HOUSES.id);
-        await solve(second);
-        await pass(3000);
-        expect(await savedBoard(harness)).toBeNull();
-        await leave(second);
+        for (const offered of [GARDEN, HOUSES]) {
+            const screen = await startGameScreen(harness);
+            expect(screen.level!.id).toBe(offered.id);
+            await solve(screen);
+            await pass(3000);
+            expect(await savedBoard(harness)).toBeNull();
+            await leave(screen);
+        }
 
         const third = await startGameScreen(harness);
         expect(third.level!.id).toBe(PARK.id);

@@ -211,7 +211,7 @@ function payExtraCoinsOnWin(site: LevelSite, state: TutorialState, level: Level)
 
 /** On the coin chain, so the extra coins and the coins of the win never interleave. */
 function queueExtraCoins(site: LevelSite): void {
-    queueCoinWork(async () => {
+    void queueCoinWork(async () => {
         void new Toast(EXTRA_COINS_TOAST).show();
         await writeCoins((await readCoins()) + FIRST_LEVEL_EXTRA_COINS);
         site.coinAction?.setName(await readCoinsAsStored());

@@ -175,7 +175,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
     let shownBalance = 0;
     let withSound = false;
 
-    queueCoinWork(async () => {
+    let shown = queueCoinWork(async () => {
         try {
             shownBalance = await readCoins();
             if (coins > 0) await warned(writeCoins(shownBalance + coins));
@@ -201,7 +201,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
         const coin = template.cloneNode(true) as HTMLElement;
         coin.removeAttribute("id");
         coinContainer.appendChild(coin);
-        queueCoinWork(async () => {
+        shown = queueCoinWork(async () => {
             if (animation.aborted) return;
             coin.style.opacity = "1";
             if (withSound) SoundManager.getInstance().play(SoundManager.CHANNELS.SOUND).catch(logError);
@@ -213,7 +213,7 @@ function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer:
             await PromiseHelper.delay(COIN_STEP_MS);
         });
     }
-    return new Promise((resolve) => queueCoinWork(async () => resolve()));
+    return shown;
 }
 
 /** Whether the coin sound is there to play; a sound that failed to load was logged when it failed. */

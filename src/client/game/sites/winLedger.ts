@@ -60,9 +60,9 @@ function onChain<T>(work: () => Promise<T>): Promise<T> {
     return result;
 }
 
-/** Coin work that nothing waits for; its failure is logged by the chain. */
-export function queueCoinWork(work: () => Promise<void>): void {
-    onChain(work).catch(() => undefined);
+/** Coin work whose failure is logged by the chain; completes once it has run, whatever its outcome. */
+export function queueCoinWork(work: () => Promise<void>): Promise<void> {
+    return onChain(work).catch(() => undefined);
 }
 
 /** Counts one won level on top of the stored counter; completes with the new counter. */
