@@ -186,6 +186,23 @@ describe("ScaleHelper re-fit on resize", () => {
         expect(added).not.toHaveBeenCalled();
     });
 
+    it.each([
+        ["nothing", false, () => {}],
+        ["the container's size", true, () => boxSize(100, 100)],
+        ["the font size, set from outside", true, () => (element.style.fontSize = "0")],
+        ["the text", true, () => (element.textContent = "Level won")],
+    ])("after a change of %s, lays the element out again: %s", async (_change, laidOut, change) => {
+        const refit = await fit(1, element, container, false, false, 0, null, 0, false);
+        const before = element.style.fontSize;
+        change();
+        const layouts = vi.spyOn(element, "getBoundingClientRect");
+        const done = refit();
+        await vi.advanceTimersByTimeAsync(255 + 50);
+        await done;
+        expect(layouts.mock.calls.length > 0).toBe(laidOut);
+        if (!laidOut) expect(element.style.fontSize).toBe(before);
+    });
+
     it("stops re-fitting once its listener is removed", async () => {
         const refit = await fit(1, element, container, false, false, 0, null, 0, 0);
         const before = fontSize();

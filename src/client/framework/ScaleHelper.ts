@@ -6,8 +6,16 @@ import { PromiseHelper } from "./PromiseHelper";
 /** True: re-fit on window resizes 255 ms after each; a number: re-fit after that many ms; false: no listener. */
 export type ScaleListener = boolean | number;
 
-/** Runs the same fit again after its wait; `removeListener` takes it off the window's resize event. */
+/**
+ * Runs the same fit again after its wait, unless the element still shows the text and the size that the
+ * last fit gave it in a container of the size that fit measured: a re-fit follows a change of the room
+ * (a resize, rows of the screen shown or hidden) or of the size set from outside, and a fit that would
+ * find the same size costs no layouts. `removeListener` takes it off the window's resize event.
+ */
 export type RefitFunction = (() => Promise<RefitFunction>) & { removeListener(): void };
+
+/** What a fit left behind: the text it fitted, the font size it set, and the container's size at the size it found. */
+type Fitted = { text: string | null; fontSize: string; containerWidth: number; containerHeight: number };
 
 const NO_TRANSITION_CLASS = "no-transition";
 const DEFAULT_REFIT_DELAY = 255;
@@ -48,18 +56,22 @@ export class ScaleHelper {
         const listenTo = Helper.nonNull(listener, true) as ScaleListener;
         const delay = Helper.nonNull(animationDelay, 0) as number;
 
-        const newSize = await this._getNewFontSize(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
-        if (delay > 0) {
+        const fit = async (): Promise<Fitted> => {
+            const { size, room } = await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
             // the search has given the transitions back, so this change animates
-            element.style.fontSize = `${newSize}px`;
-            await PromiseHelper.delay(delay);
-        }
+            if (delay > 0) element.style.fontSize = `${size}px`;
+            const fitted = { text: element.textContent, fontSize: element.style.fontSize, ...room };
+            if (delay > 0) await PromiseHelper.delay(delay);
+            return fitted;
+        };
+        let fitted = await fit();
 
         const refitDelay = typeof listenTo === "number" ? listenTo : DEFAULT_REFIT_DELAY;
         const refit: RefitFunction = Object.assign(
             async () => {
                 await PromiseHelper.delay(refitDelay);
-                return this.scaleTo(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, false, steps);
+                if (!stillFitted(element, container, fitted)) fitted = await fit();
+                return refit;
             },
             { removeListener: () => window.removeEventListener("resize", refit) },
         );
@@ -84,6 +96,21 @@ export class ScaleHelper {
         setFontSize?: boolean | null,
         steps?: FontSteps | null,
     ): Promise<number> {
+        return (await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps)).size;
+    }
+
+    /** `_getNewFontSize`, with the container's size that the search measured last. */
+    private async _search(
+        scale: number,
+        element: HTMLElement,
+        container: HTMLElement,
+        ignoreHeight?: boolean | null,
+        ignoreWidth?: boolean | null,
+        margin?: number | null,
+        weight?: number | null,
+        setFontSize?: boolean | null,
+        steps?: FontSteps | null,
+    ): Promise<{ size: number; room: Pick<Layout, "containerWidth" | "containerHeight"> }> {
         const marginPx = Helper.nonNull(margin, 10) as number;
         const options = {
             scale,
@@ -98,7 +125,13 @@ export class ScaleHelper {
         if (addedNoTransition) container.classList.add(NO_TRANSITION_CLASS);
 
         const oldFontSize = element.style.fontSize;
-        const layOut = trialLayout(element, container);
+        const trial = trialLayout(element, container);
+        let room = { containerWidth: NaN, containerHeight: NaN };
+        const layOut = (size: number) => {
+            const layout = trial(size);
+            room = { containerWidth: layout.containerWidth, containerHeight: layout.containerHeight };
+            return layout;
+        };
         const found = steps ? searchFontSizeBySteps(layOut, steps, options) : searchFontSizeByLines(layOut, options);
         const size = Math.max(found - marginPx, ScaleHelper.MIN_FONT_SIZE);
         element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
@@ -107,8 +140,15 @@ export class ScaleHelper {
             await PromiseHelper.delay(NO_TRANSITION_HOLD_MS);
             container.classList.remove(NO_TRANSITION_CLASS);
         }
-        return size;
+        return { size, room };
     }
+}
+
+/** Whether the element shows what the fit `fitted` left, in a container of the size that fit measured. */
+function stillFitted(element: HTMLElement, container: HTMLElement, fitted: Fitted): boolean {
+    if (element.textContent !== fitted.text || element.style.fontSize !== fitted.fontSize) return false;
+    const style = getComputedStyle(container);
+    return parseFloat(style.width) === fitted.containerWidth && parseFloat(style.height) === fitted.containerHeight;
 }
 
 /** Lays the element out at a trial font size and reads what the search needs. */
