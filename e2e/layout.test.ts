@@ -100,6 +100,32 @@ for (const size of SIZES) {
             expect(Math.abs(entries.x + entries.width - (button.x + button.width)), `bar to ${entries.x + entries.width}, button to ${button.x + button.width}`).toBeLessThanOrEqual(1);
         });
 
+        test("the next board, fitted while the won board shows, moves nothing and gets the size that a fit in its place gives", async ({ page }) => {
+            await page.goto("/");
+            await play(page);
+            const shownBoard = page.locator(`${GAME} #level > .segment-row`);
+            const playing = (await shownBoard.boundingBox())!;
+            await winLevel(page);
+            const waiting = page.locator(`${GAME} .board-in-waiting`);
+            await expect.poll(() => waiting.evaluate((holder) => holder.style.fontSize)).not.toBe("");
+            const won = (await shownBoard.boundingBox())!;
+            for (const side of ["x", "y", "width", "height"] as const) expect(Math.abs(won[side] - playing[side]), `${side}: ${playing[side]} while playing, ${won[side]} beside the next board`).toBeLessThanOrEqual(1);
+            await page.locator(".site-shown #continue-button").click();
+            await expect(page.locator(".site-shown.won")).toHaveCount(0);
+            await expect(waiting).toHaveCount(0);
+            const level = page.locator(`${GAME} #level`);
+            await expect(level.locator(".segment-parent").first()).toBeVisible();
+            const fitted = await level.evaluate((holder) => holder.style.fontSize);
+
+            // a size set from outside makes the board's fit lay it out again, in its place
+            await level.evaluate((holder) => {
+                holder.style.fontSize = "1px";
+                window.dispatchEvent(new Event("resize"));
+            });
+            await expect.poll(() => level.evaluate((holder) => holder.style.fontSize)).not.toBe("1px");
+            expect(await level.evaluate((holder) => holder.style.fontSize)).toBe(fitted);
+        });
+
         test("the back, help, settings and share controls and the policy checkbox measure at least 44x44 px and are named", async ({ page }) => {
             await page.goto("/");
             await expectTarget(page, ".site-shown .settings-action .navbar-action-button", /^Settings$/);

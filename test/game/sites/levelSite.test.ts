@@ -185,17 +185,23 @@ describe("LevelSite: the level flow", () => {
             wonLetters = site.findBy("#level .segment-leaf", true);
         });
 
-        it("is chosen and built once the win's coins have shown and its letters jumped, and continue only shows it", async () => {
+        it("is chosen, built and fitted once the win's coins have shown and its letters jumped, and continue only shows it", async () => {
             await runUntil(() => coinEntry(site) === "5");
             await pass(500);
             expect(choose).not.toHaveBeenCalled();
             endJump();
             await runUntil(() => choose.mock.calls.length === 1);
+            await runUntil(() => site.findBy(".board-in-waiting") !== null);
             expect(site.level!.id).toBe(GARDEN.id);
+            await pass(100);
 
+            const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");
             pressContinue(site);
             await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
             expect(choose).toHaveBeenCalledTimes(1);
+            expect(fits).not.toHaveBeenCalled();
+            expect(site.findBy("#level", true)).toHaveLength(1);
+            expect(site.findBy(".board-in-waiting")).toBeNull();
         });
 
         it("is chosen again at continue when the database changed since", async () => {
@@ -208,6 +214,7 @@ describe("LevelSite: the level flow", () => {
             pressContinue(site);
             await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
             expect(choose).toHaveBeenCalledTimes(2);
+            expect(site.findBy(".board-in-waiting")).toBeNull();
         });
 
         it("is not chosen when continue came before the win's animation ended", async () => {

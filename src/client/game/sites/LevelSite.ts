@@ -4,6 +4,7 @@ import type { Navbar } from "../../../platform/app/Navbar";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { SerialQueue } from "../../../platform/SerialQueue";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
+import { afterPaint } from "../../../platform/tasks";
 import { removeAllChildren } from "../../../platform/util";
 import { Matomo } from "../../framework/Matomo";
 import { Toast } from "../../framework/Toast";
@@ -42,6 +43,12 @@ type BoardRecord = { id: unknown; rotations?: unknown; locks?: unknown };
 /** A level with its board built, not yet shown. */
 type BuiltLevel = { level: Level; board: HTMLElement };
 
+/** A board in its holder beside the board on show, fitted to the room it will take: continue swaps the two. */
+type WaitingBoard = { holder: HTMLElement; scaler: RefitFunction };
+
+/** The holder of a board that waits: out of the flow and unseen. */
+const WAITING_BOARD_CLASS = "board-in-waiting";
+
 /** The game screen: restores the board in play or shows the next level, until none is left. */
 export class LevelSite extends MenuSite {
     static readonly RENDERER_TYPES = [20, 40, 60, 80, 81, 82, 83, 100, 110, 111, 112, 120, 140, 160];
@@ -64,10 +71,10 @@ export class LevelSite extends MenuSite {
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
     /**
-     * The level that follows the won level `after`, chosen and built while the won board is shown, with
-     * the database's write count once chosen: a later write (a sync) may change the choice.
+     * The level that follows the won level `after`, chosen, built and fitted while the won board is
+     * shown, with the database's write count once chosen: a later write (a sync) may change the choice.
      */
-    private _preparedNext: { after: Level; next: Promise<{ built: BuiltLevel | null; writes: number }> } | null = null;
+    private _preparedNext: { after: Level; next: Promise<{ built: BuiltLevel | null; writes: number; waiting: WaitingBoard | null }> } | null = null;
     /** Helps run one after another, so that each pays for its own block. */
     private readonly _helpTurns = new SerialQueue();
     /** Stops this screen's entries from following the payments of wins whose record a later save kept. */
@@ -172,7 +179,7 @@ export class LevelSite extends MenuSite {
         level.createSegments();
         level.setLocks(record.locks as unknown[]);
         this._showBoard(level, level.renderBoard());
-        await this._fitBoard(level, false);
+        await this._fitShownBoard(level, false);
 
         this.level = level;
         void Matomo.push(["trackEvent", "LevelSite", "LoadLastLevel"]);
@@ -188,23 +195,43 @@ export class LevelSite extends MenuSite {
     }
 
     /**
-     * Chooses and builds the level that follows `won`, the level on the board, so that continue only
-     * shows it; nothing while a next level is being chosen already. A failure shows when continue takes it.
+     * Chooses and builds the level that follows `won`, the level on the board, and fits its board in a
+     * task of its own, so that continue only shows it; nothing while a next level is being chosen
+     * already. A failure shows when continue takes it.
      */
     prepareNextLevel(won: Level): void {
         if (this.level !== won || this._choosingNextLevel || this._preparedNext !== null) return;
-        const next = this._buildNextLevel().then((built) => ({ built, writes: LevelData._getDatabase().writeCount() }));
+        const next = this._buildNextLevel().then(async (built) => {
+            const writes = LevelData._getDatabase().writeCount();
+            if (built === null) return { built, writes, waiting: null };
+            await afterPaint();
+            return { built, writes, waiting: await this._fitWaitingBoard(built) };
+        });
         next.catch(() => {});
         this._preparedNext = { after: won, next };
     }
 
-    /** The next level as prepared for the level on the board, unless the database changed since; else chosen and built now. */
-    private async _takeNextLevel(prepared: LevelSite["_preparedNext"]): Promise<BuiltLevel | null> {
-        if (prepared !== null && prepared.after === this.level) {
-            const { built, writes } = await prepared.next;
-            if (writes === LevelData._getDatabase().writeCount()) return built;
+    /**
+     * The next level as prepared for the level on the board, with its board waiting fitted, unless the
+     * database changed since; else chosen and built now.
+     */
+    private async _takeNextLevel(prepared: LevelSite["_preparedNext"]): Promise<(BuiltLevel & { waiting: WaitingBoard | null }) | null> {
+        if (prepared !== null) {
+            const { built, writes, waiting } = await prepared.next;
+            if (prepared.after === this.level && writes === LevelData._getDatabase().writeCount()) return built && { ...built, waiting };
+            if (waiting !== null) dropWaitingBoard(waiting);
         }
-        return this._buildNextLevel();
+        const built = await this._buildNextLevel();
+        return built && { ...built, waiting: null };
+    }
+
+    /** The board put beside the board on show in a holder of its own and fitted there, to the room that it will take. */
+    private _fitWaitingBoard({ level, board }: BuiltLevel): Promise<WaitingBoard> {
+        const holder = document.createElement("div");
+        holder.className = WAITING_BOARD_CLASS;
+        holder.append(board);
+        (this._board().parentElement as HTMLElement).append(holder);
+        return this._fitBoard(holder, level, true).then((scaler) => ({ holder, scaler }));
     }
 
     private async _nextLevel(): Promise<void> {
@@ -226,13 +253,16 @@ export class LevelSite extends MenuSite {
                 this.startEndSite();
                 return;
             }
-            const { level, board } = next;
-            this._showBoard(level, board);
+            const { level, board, waiting } = next;
+            if (waiting === null) this._showBoard(level, board);
+            else this._showWaitingBoard(level, waiting);
 
             this.getView().classList.remove(WON_CLASS);
             (this.wonText as HTMLElement).style.fontSize = "0";
             this.removeLoadingSymbol();
-            await this._fitBoard(level, true);
+            if (waiting === null) await this._fitShownBoard(level, true);
+            // a fit made ahead while this screen was not shown is made again; else this costs no layout
+            else this.levelScaler().catch(logError);
 
             this.level = level;
             this.updateLevelCounter();
@@ -306,6 +336,7 @@ export class LevelSite extends MenuSite {
 
     override async onDestroy(): Promise<unknown> {
         for (const refit of [this.levelScaler, this.continueButtonScaler, this.wonTextScaler]) refit.removeListener();
+        this._preparedNext?.next.then(({ waiting }) => waiting && dropWaitingBoard(waiting)).catch(() => {});
         this._stopWatchingPayments();
         // the coin chain is the app's: a closed screen's coins must not hold up another screen's
         this.wonParams.aborted = true;
@@ -330,27 +361,56 @@ export class LevelSite extends MenuSite {
         SoundManager.getInstance().set({ audio: COIN_SOUND, volume: COIN_SOUND_VOLUME, muted: !soundOn }, SoundManager.CHANNELS.SOUND);
     }
 
+    private _board(): HTMLElement {
+        return requireElement(this, "#level", PAGE);
+    }
+
     /** Puts the level's rendered tree on the board; the record of the board is saved from the start. */
     private _showBoard(level: Level, element: HTMLElement): void {
         level.saveAsCurrentLevel().catch(logError);
-        requireElement(this, "#level", PAGE).replaceChildren(element);
+        this._board().replaceChildren(element);
     }
 
-    /** The board's text size follows its first word; the old board's resize listener goes with it. */
-    private async _fitBoard(level: Level, full: boolean): Promise<void> {
-        const board = requireElement(this, "#level", PAGE);
+    /** The waiting board takes the place of the board on show, with its fit. */
+    private _showWaitingBoard(level: Level, { holder, scaler }: WaitingBoard): void {
+        level.saveAsCurrentLevel().catch(logError);
+        const shown = this._board();
+        holder.id = shown.id;
+        holder.classList.remove(WAITING_BOARD_CLASS);
+        shown.replaceWith(holder);
+        this._useScaler(scaler);
+    }
+
+    /** The board's fit from now on; the old board's resize listener goes with it. */
+    private _useScaler(scaler: RefitFunction): void {
+        this.levelScaler.removeListener();
+        this.levelScaler = scaler;
+    }
+
+    /** Fits the board on show; the old board's fit stops at once. */
+    private async _fitShownBoard(level: Level, full: boolean): Promise<void> {
+        this._useScaler(noRefit);
+        this._useScaler(await this._fitBoard(this._board(), level, full));
+    }
+
+    /** Fits the board's text size, which follows the level's first word, to the room of its holder's container. */
+    private _fitBoard(holder: HTMLElement, level: Level, full: boolean): Promise<RefitFunction> {
         const weight = 1.5 * level.words[0].length;
         const scaler = new ScaleHelper();
-        const container = board.parentElement as HTMLElement;
-        this.levelScaler.removeListener();
-        this.levelScaler = noRefit;
-        this.levelScaler = full
-            ? await scaler.scaleToFull(board, container, false, false, 1, weight, null, 0, boardCellPixels)
-            : await scaler.scaleTo(1, board, container, false, false, 1, weight, null, 0, boardCellPixels);
+        const container = holder.parentElement as HTMLElement;
+        return full
+            ? scaler.scaleToFull(holder, container, false, false, 1, weight, null, 0, boardCellPixels)
+            : scaler.scaleTo(1, holder, container, false, false, 1, weight, null, 0, boardCellPixels);
     }
 
     private _inflate(levelData: LevelData): Level {
         if (this.templateContainer === null) throw new Error("the game screen's view has not loaded");
         return LevelHelper.inflateLevel(levelData, this.templateContainer);
     }
+}
+
+/** A waiting board that will not be shown goes, and its fit stops following resizes. */
+function dropWaitingBoard({ holder, scaler }: WaitingBoard): void {
+    scaler.removeListener();
+    holder.remove();
 }
