@@ -306,6 +306,8 @@ afterAll(async () => {
             `with the CPU ${CPU_THROTTLE}x slower: longest main-thread task of a win: ${Math.max(...throttled.map((run) => run.winLongestMs)).toFixed(0)} ms`,
             `with the CPU ${CPU_THROTTLE}x slower: longest frame gap of the win animation: ${Math.max(...throttled.map((run) => run.winFrameMs)).toFixed(0)} ms`,
             `with the CPU ${CPU_THROTTLE}x slower: continue to the next board's first frame: ${Math.max(...throttled.map((run) => run.nextBoardMs)).toFixed(0)} ms`,
+            // a frame of the headless compositor lasts 16.6 to 16.8 ms, so one dropped frame may read 34 ms
+            `  per game: the win animation's longest frame gap ${throttled.map((run) => run.winFrameMs.toFixed(1)).join(", ")} ms; continue ${throttled.map((run) => run.nextBoardMs.toFixed(0)).join(", ")} ms`,
         );
     }
     console.log(lines.join("\n"));
