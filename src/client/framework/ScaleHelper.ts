@@ -101,15 +101,7 @@ export class ScaleHelper {
 
     /** `_getNewFontSize`, with the container's size that the search measured last. */
     private async _search(
-        scale: number,
-        element: HTMLElement,
-        container: HTMLElement,
-        ignoreHeight?: boolean | null,
-        ignoreWidth?: boolean | null,
-        margin?: number | null,
-        weight?: number | null,
-        setFontSize?: boolean | null,
-        steps?: FontSteps | null,
+        ...[scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps]: Parameters<ScaleHelper["_getNewFontSize"]>
     ): Promise<{ size: number; room: Pick<Layout, "containerWidth" | "containerHeight"> }> {
         const marginPx = Helper.nonNull(margin, 10) as number;
         const options = {
