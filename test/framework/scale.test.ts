@@ -203,6 +203,19 @@ describe("ScaleHelper re-fit on resize", () => {
         if (!laidOut) expect(element.style.fontSize).toBe(before);
     });
 
+    it("lays the element out again after a size set from outside while the fit still held the transitions off", async () => {
+        const result = scaler.scaleTo(1, element, container, false, false, 0, null, 0, false);
+        await vi.advanceTimersByTimeAsync(10);
+        element.style.fontSize = "1px";
+        await vi.advanceTimersByTimeAsync(50);
+        const refit = await result;
+        refits.push(refit);
+        const done = refit();
+        await vi.advanceTimersByTimeAsync(255 + 50);
+        await done;
+        expect(fontSize()).toBeGreaterThan(30);
+    });
+
     it("stops re-fitting once its listener is removed", async () => {
         const refit = await fit(1, element, container, false, false, 0, null, 0, 0);
         const before = fontSize();

@@ -57,11 +57,12 @@ export class ScaleHelper {
         const delay = Helper.nonNull(animationDelay, 0) as number;
 
         const fit = async (): Promise<Fitted> => {
-            const { size, room } = await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
+            const { size, shown, room } = await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
+            if (delay === 0) return { text: element.textContent, fontSize: shown, ...room };
             // the search has given the transitions back, so this change animates
-            if (delay > 0) element.style.fontSize = `${size}px`;
+            element.style.fontSize = `${size}px`;
             const fitted = { text: element.textContent, fontSize: element.style.fontSize, ...room };
-            if (delay > 0) await PromiseHelper.delay(delay);
+            await PromiseHelper.delay(delay);
             return fitted;
         };
         let fitted = await fit();
@@ -99,10 +100,10 @@ export class ScaleHelper {
         return (await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps)).size;
     }
 
-    /** `_getNewFontSize`, with the container's size that the search measured last. */
+    /** `_getNewFontSize`, with the font size it left on the element and the container's size that it measured last. */
     private async _search(
         ...[scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps]: Parameters<ScaleHelper["_getNewFontSize"]>
-    ): Promise<{ size: number; room: Pick<Layout, "containerWidth" | "containerHeight"> }> {
+    ): Promise<{ size: number; shown: string; room: Pick<Layout, "containerWidth" | "containerHeight"> }> {
         const marginPx = Helper.nonNull(margin, 10) as number;
         const options = {
             scale,
@@ -127,12 +128,14 @@ export class ScaleHelper {
         const found = steps ? searchFontSizeBySteps(layOut, steps, options) : searchFontSizeByLines(layOut, options);
         const size = Math.max(found - marginPx, ScaleHelper.MIN_FONT_SIZE);
         element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
+        // read now: the wait below lets others set a size meanwhile
+        const shown = element.style.fontSize;
 
         if (addedNoTransition) {
             await PromiseHelper.delay(NO_TRANSITION_HOLD_MS);
             container.classList.remove(NO_TRANSITION_CLASS);
         }
-        return { size, room };
+        return { size, shown, room };
     }
 }
 
