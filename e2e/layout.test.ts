@@ -1,6 +1,6 @@
 // The built app at a phone, a tablet and a desktop size: every screen once as a screenshot, and the
 // controls that a player must hit measured and named.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { board, GAME, MENU, play, stored, tutorialDone, winLevel } from "./builtGame";
 import { animationsSettled } from "./settled";
 
@@ -18,6 +18,13 @@ async function expectTarget(page: Page, selector: string, name: RegExp): Promise
     const box = (await control.boundingBox())!;
     expect(box.width, `${selector} is ${box.width} px wide`).toBeGreaterThanOrEqual(44);
     expect(box.height, `${selector} is ${box.height} px high`).toBeGreaterThanOrEqual(44);
+}
+
+/** The next board, waiting beside the won one, once its fit made ahead has set its size. */
+async function nextBoardFitted(page: Page): Promise<Locator> {
+    const waiting = page.locator(`${GAME} .board-in-waiting`);
+    await expect.poll(() => waiting.evaluate((holder) => holder.style.fontSize)).not.toBe("");
+    return waiting;
 }
 
 async function shot(page: Page, path: string): Promise<void> {
@@ -106,8 +113,7 @@ for (const size of SIZES) {
             const shownBoard = page.locator(`${GAME} #level > .segment-row`);
             const playing = (await shownBoard.boundingBox())!;
             await winLevel(page);
-            const waiting = page.locator(`${GAME} .board-in-waiting`);
-            await expect.poll(() => waiting.evaluate((holder) => holder.style.fontSize)).not.toBe("");
+            const waiting = await nextBoardFitted(page);
             const won = (await shownBoard.boundingBox())!;
             for (const side of ["x", "y", "width", "height"] as const) expect(Math.abs(won[side] - playing[side]), `${side}: ${playing[side]} while playing, ${won[side]} beside the next board`).toBeLessThanOrEqual(1);
             await page.locator(".site-shown #continue-button").click();
@@ -124,6 +130,17 @@ for (const size of SIZES) {
             });
             await expect.poll(() => level.evaluate((holder) => holder.style.fontSize)).not.toBe("1px");
             expect(await level.evaluate((holder) => holder.style.fontSize)).toBe(fitted);
+        });
+
+        test("a next board whose fit made ahead no longer holds is fitted again in its place at continue", async ({ page }) => {
+            await page.goto("/");
+            await play(page);
+            await winLevel(page);
+            // as a fit made while the screen was not shown would have left it
+            await (await nextBoardFitted(page)).evaluate((holder) => (holder.style.fontSize = "1px"));
+            await page.locator(".site-shown #continue-button").click();
+            const level = page.locator(`${GAME} #level`);
+            await expect.poll(() => level.evaluate((holder) => parseFloat(holder.style.fontSize))).toBeGreaterThan(8);
         });
 
         test("the back, help, settings and share controls and the policy checkbox measure at least 44x44 px and are named", async ({ page }) => {
