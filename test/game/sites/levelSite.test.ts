@@ -193,6 +193,7 @@ describe("LevelSite: the level flow", () => {
             await runUntil(() => choose.mock.calls.length === 1);
             await runUntil(() => site.findBy(".board-in-waiting") !== null);
             expect(site.level!.id).toBe(GARDEN.id);
+            // until the fit ahead gives the transitions back
             await pass(100);
 
             const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");

@@ -106,9 +106,10 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         removeAllChildren(coinContainer);
         site.wonTextScaler().catch(logError);
         // After the won state's paint: the continue button, transparent for its first 500 ms, re-fits a
-        // frame after the won text, and the board re-fits in a task of its own. The letters jump once the
-        // board has its size (running, their animations are restyled at every layout of the fit), and
-        // after a paint of their own: restyling them all to start is about as much work as the fit.
+        // frame after the won text, and the board re-fits in a task of its own (each only lays out when
+        // its room changed, as when the tutorial's text goes). The letters jump once the board has its
+        // size (running, their animations are restyled at every layout of a fit), and after a paint of
+        // their own: restyling them all to start is about as much work as a fit.
         const jumped = afterPaint()
             .then(() => {
                 site.continueButtonScaler().catch(logError);
