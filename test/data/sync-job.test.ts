@@ -141,6 +141,31 @@ describe("a synchronisation job", () => {
         expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([601, 602, 9000]);
     });
 
+    type Page = { entities: Record<string, unknown>[]; shouldAskAgain?: boolean | null };
+    const pageThenEnd = (entities: Record<string, unknown>[], shouldAskAgain: null | undefined): Page[] => [{ entities: [level(10)], shouldAskAgain: true }, { entities, shouldAskAgain }];
+    it.each<[string, Page[], { ids: number[]; changed: number[]; deleted: number[] }]>([
+        ["an id as the text of a whole number", [{ entities: [level(10), level(11, { id: "11" as never }), level(12)] }], { ids: [1, 2, 3, 10, 11, 12], changed: [10, 11, 12], deleted: [] }],
+        ["a deleted record whose id is the text of a whole number", [{ entities: [level(10), { id: "2", deleted: true }, level(12)] }], { ids: [1, 3, 10, 12], changed: [10, 12], deleted: [2] }],
+        ["a deleted record with the id null", [{ entities: [level(10), { id: null, deleted: true }, level(12)] }], { ids: [1, 2, 3, 10, 12], changed: [10, 12], deleted: [] }],
+        ["a deleted record without an id", [{ entities: [level(10), { deleted: 1 }, level(12)] }], { ids: [1, 2, 3, 10, 12], changed: [10, 12], deleted: [] }],
+        ['a last page whose "shouldAskAgain" is null', pageThenEnd([level(11), level(12)], null), { ids: [1, 2, 3, 10, 11, 12], changed: [10, 11, 12], deleted: [] }],
+        ['a last page without "shouldAskAgain"', pageThenEnd([level(11), level(12)], undefined), { ids: [1, 2, 3, 10, 11, 12], changed: [10, 11, 12], deleted: [] }],
+        ["a key that only a later record carries and no column has", [{ entities: [level(10), level(11, { author: "x", note: 1 }), level(12)] }], { ids: [1, 2, 3, 10, 11, 12], changed: [10, 11, 12], deleted: [] }],
+    ])("takes %s and lands the records around it", async (_name, pages, expected) => {
+        serveSync({ models: { LevelData: levels(3) }, now: () => 1 });
+        await new SyncJob().sync([LevelData]);
+        // one page more than the job should ask for
+        const replies = [...pages, { entities: [level(99)] }].map((page, i) => ({ nextOffset: i + 1, newLastSynced: 2000 + i, results: [{ model: "LevelData", ...page }] }));
+        const server = serveSync({}, () => json(replies.shift()));
+        const result = await new SyncJob().sync([LevelData]);
+        expect(server.requests).toHaveLength(pages.length);
+        expect(result).toEqual({ LevelData: { changed: expected.changed, deleted: expected.deleted } });
+        expect(await database.rawQuery("SELECT id, typeof(id) AS type, words FROM level_data ORDER BY id")).toEqual(
+            expected.ids.map((id) => ({ id, type: "integer", words: "[&quot;sommer&quot;,&quot;winter&quot;]" })),
+        );
+        expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 2000 }]);
+    });
+
     it("writes every column that any record of a batch carries, and NULL where a record lacks one", async () => {
         const sparse = [{ id: 1, words: '["a"]' }, { id: 2, renderer: 40, difficulty: 3 }, { id: 3, lang: null, deleted: "false" }];
         serveSync({ models: { LevelData: sparse } });
@@ -182,7 +207,7 @@ describe("a synchronisation job", () => {
         expect(row).toMatchObject({ words: "[&quot;&lt;b&gt;&#039;x&#039;&lt;/b&gt;&quot;]", positions: "[1]", renderer: 120 });
     });
 
-    it("writes many-to-many relations into their join tables, once per pair, and removes a deleted record's pairs", async () => {
+    it("writes many-to-many relations into their join tables, once per pair, and keeps the pairs of a deleted record", async () => {
         serveSync({
             models: {
                 Role: [
@@ -190,7 +215,7 @@ describe("a synchronisation job", () => {
                     { ...RECORD_BASE, id: 2, name: "user", description: "", parents: [1], children: [] },
                     { ...RECORD_BASE, id: 3, name: "guest", description: "" },
                 ],
-                User: [user(5, "anna", { roles: [1, 2] }), user(6, "ben", { roles: [2] })],
+                User: [user(5, "anna", { roles: [1, 2] }), user(6, "ben", { roles: [2] }), user(7, "cara", { roles: [1] })],
             },
             now: () => 0,
         });
@@ -211,13 +236,23 @@ describe("a synchronisation job", () => {
             { userId: 5, roleId: 1 },
             { userId: 5, roleId: 2 },
             { userId: 6, roleId: 2 },
+            { userId: 7, roleId: 1 },
         ]);
 
-        serveSync({ models: { Role: [{ id: 2, deleted: true }], User: [user(6, "ben", { roles: [] }), user(5, "anna")] } });
+        // foreign keys are off during the run: nothing cascades, and the deleted records' pairs stay
+        serveSync({ models: { Role: [{ id: 2, deleted: true }], User: [{ id: 5, deleted: true }, user(6, "ben", { roles: [] }), user(7, "cara")] } });
         await new SyncJob().sync([Role, User]);
-        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren"')).toEqual([{ parentId: 1, childId: 3 }]);
-        // anna's pair with the deleted role goes with it; a record without the key keeps its other pairs
-        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole"')).toEqual([{ userId: 5, roleId: 1 }]);
+        expect(await database.rawQuery("SELECT id FROM role ORDER BY id")).toEqual([{ id: 1 }, { id: 3 }]);
+        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"')).toEqual([
+            { parentId: 1, childId: 2 },
+            { parentId: 1, childId: 3 },
+        ]);
+        // ben's empty list removes his pairs; cara's record without the key keeps hers
+        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole" ORDER BY "userId", "roleId"')).toEqual([
+            { userId: 5, roleId: 1 },
+            { userId: 5, roleId: 2 },
+            { userId: 7, roleId: 1 },
+        ]);
     });
 
     it("hands the changed file media to the download before it completes", async () => {

@@ -8,7 +8,7 @@ import { BaseDatabase } from "./BaseDatabase";
 import type { ModelClass } from "./BaseModel";
 import { ClientFileMedium } from "./ClientFileMedium";
 import { LastSyncDates } from "./LastSyncDates";
-import { joinColumnsHoldingIds, JoinTableUpdates } from "./syncRelations";
+import { JoinTableUpdates } from "./syncRelations";
 import { changedRows, relationMover } from "./syncRows";
 import { buildRequestQueries, loadMarks } from "./syncQueries";
 import type { SyncQuery } from "./syncQueries";
@@ -219,12 +219,6 @@ export class SyncJob {
             moveRelations?.(record);
             changed.push(record);
             entry.changed.push(record.id);
-        }
-        if (deletedIds.length > 0) {
-            // Foreign keys are off during the run, so nothing cascades: a deleted record's join rows would stay behind.
-            for (const { table, column } of joinColumnsHoldingIds(schemaName, this._keyedModelClasses)) {
-                for (const id of deletedIds) this._manyToManyRelations.removeHolder(table, column, id);
-            }
         }
         this._pendingWrites.push(this._insertOrReplace(model, changed), this._deleteModels(model, deletedIds));
     }

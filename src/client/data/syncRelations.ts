@@ -43,20 +43,6 @@ export function allowedColumns(model: ModelClass): Set<string> {
     return allowed;
 }
 
-/** Every join-table column that holds ids of the class: its own side and the other side of relations aimed at it. */
-export function joinColumnsHoldingIds(schemaName: string, registry: Map<string, ModelClass>): { table: string; column: string }[] {
-    const found: { table: string; column: string }[] = [];
-    for (const [name, model] of registry) {
-        for (const relation of Object.values(model.getRelationDefinitions())) {
-            const sides = joinTableSides(name, relation);
-            if (!sides) continue;
-            if (name === schemaName) found.push({ table: sides.table, column: sides.own });
-            if (relation.target === schemaName) found.push({ table: sides.table, column: sides.other });
-        }
-    }
-    return found;
-}
-
 type Pair = Record<string, unknown>;
 
 /** The pending rewrite of one join table. */
@@ -98,15 +84,6 @@ export class JoinTableUpdates {
             const pair = { [sides.own]: id, [sides.other]: related };
             const key = pairKey(pair);
             if (!update.pairs.has(key)) update.pairs.set(key, pair);
-        }
-    }
-
-    /** A deleted record: its rows in this column go, stored and pending alike. */
-    removeHolder(table: string, column: string, id: unknown): void {
-        const update = this.table(table);
-        this.replaceRows(update, column, id);
-        for (const [key, pair] of update.pairs) {
-            if (pair[column] === id) update.pairs.delete(key);
         }
     }
 }

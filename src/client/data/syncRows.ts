@@ -47,11 +47,11 @@ function binder(column: ColumnOptions | undefined): (value: unknown) => unknown 
 
 /**
  * The rows of changed records: the columns are every key that any of them carries (not the first
- * record's alone, which would drop the values of later ones), each checked against the class. A row's
- * values are read when it is written, text columns escaped then.
+ * record's alone, which would drop the values of later ones) and the class has. A row's values are
+ * read when it is written, text columns escaped then.
  */
 export function changedRows(model: ModelClass, records: ServerRecord[]): { columns: string[]; rows: RowSource } {
-    const columns: string[] = [];
+    let columns: string[] = [];
     const seen = new Set<string>();
     for (const record of records) {
         // for...in builds no array per record; the records of a reply mostly share their keys and
@@ -69,8 +69,10 @@ export function changedRows(model: ModelClass, records: ServerRecord[]): { colum
         }
     }
     const allowed = allowedColumns(model);
-    const unknown = columns.filter((column) => !allowed.has(column));
+    // a key of the first record that the class lacks fails the result; one that only later records carry is left out
+    const unknown = columns.filter((column) => !allowed.has(column) && Object.hasOwn(records[0], column));
     if (unknown.length > 0) throw new Error(`a sync record of "${model.getSchemaName()}" has unknown columns: ${unknown.join(", ")}`);
+    if (columns.some((column) => !allowed.has(column))) columns = columns.filter((column) => allowed.has(column));
     const definitions = model.getSchemaDefinition().columns;
     const binders = columns.map((name) => binder(definitions[name]));
     // only a name that objects inherit can read a value the record does not hold

@@ -12,7 +12,7 @@ export interface RequestQuery {
 export interface ModelResult {
     model: string;
     entities: Record<string, unknown>[];
-    shouldAskAgain?: boolean;
+    shouldAskAgain?: boolean | null;
 }
 
 export interface SyncReply {
@@ -78,33 +78,55 @@ export function checkReply(reply: unknown): SyncReply {
     return reply as SyncReply;
 }
 
-/** A server id the tables can key a row by. */
-function isUsableId(id: unknown): boolean {
-    return typeof id === "number" && Number.isSafeInteger(id);
+/** The text of a whole number, as a server may send an id. */
+const WHOLE_NUMBER_TEXT = /^-?\d+$/;
+
+/**
+ * A server id the tables can key a row by: a whole number, or the text of one ("101"), read as that
+ * number. Null for anything else, which would key a row that no later change or deletion finds.
+ */
+export function readId(id: unknown): number | null {
+    const value = typeof id === "string" && WHOLE_NUMBER_TEXT.test(id) ? Number(id) : id;
+    return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
 
 /**
- * A model result that answers `query`: records of the model asked for, each an object with a usable
- * id, and "shouldAskAgain" true, false or absent. A result for another model, or for no query at all,
- * would write tables nobody asked for; a flag of another kind would end or go on with the paging by guess.
+ * A model result that answers `query`, read for the job: records of the model asked for, each an
+ * object with a usable id (the text of a whole number becomes that number), and "shouldAskAgain" true,
+ * false, null or absent (only true asks again). A deleted record without an id (null or absent) names
+ * no record: it is left out. A result for another model, or for no query at all, would write tables
+ * nobody asked for; a flag of another kind would end or go on with the paging by guess.
  */
-export function checkModelResult(result: unknown, query: RequestQuery | undefined): ModelResult {
+export function readModelResult(result: unknown, query: RequestQuery | undefined): ModelResult {
     const candidate = result as ModelResult;
     if (typeof result !== "object" || result === null || typeof candidate.model !== "string" || !Array.isArray(candidate.entities)) {
         throw new Error('a sync result needs a "model" name and an "entities" list');
     }
-    if (candidate.shouldAskAgain !== undefined && typeof candidate.shouldAskAgain !== "boolean") {
-        throw new Error(`a sync result for "${candidate.model}" has a "shouldAskAgain" that is not true or false: ${JSON.stringify(candidate.shouldAskAgain)}`);
+    const { shouldAskAgain } = candidate;
+    if (shouldAskAgain !== undefined && shouldAskAgain !== null && typeof shouldAskAgain !== "boolean") {
+        throw new Error(`a sync result for "${candidate.model}" has a "shouldAskAgain" that is not true, false or null: ${JSON.stringify(shouldAskAgain)}`);
     }
     if (query === undefined) throw new Error(`the sync reply holds a result for "${candidate.model}" that answers no query`);
     if (candidate.model !== query.model) throw new Error(`the sync reply answers the query for "${query.model}" with records of "${candidate.model}"`);
+    let unnamed = false;
     for (const record of candidate.entities) {
         if (typeof record !== "object" || record === null || Array.isArray(record)) {
             throw new Error(`a sync result for "${candidate.model}" holds a record that is not an object`);
         }
-        if (!isUsableId(record.id)) throw new Error(`a sync record of "${candidate.model}" has no usable id: ${JSON.stringify(record.id)}`);
+        if (isDeletedWithoutId(record)) {
+            unnamed = true;
+            continue;
+        }
+        const id = readId(record.id);
+        if (id === null) throw new Error(`a sync record of "${candidate.model}" has no usable id: ${JSON.stringify(record.id)}`);
+        record.id = id;
     }
+    if (unnamed) candidate.entities = candidate.entities.filter((record) => !isDeletedWithoutId(record));
     return candidate;
+}
+
+function isDeletedWithoutId(record: Record<string, unknown>): boolean {
+    return (record.id === null || record.id === undefined) && isDeletedFlag(record.deleted);
 }
 
 /** More pages than any real synchronisation needs: a server that keeps asking again past it never ends. */
@@ -133,8 +155,8 @@ export async function fetchPages(
         const askAgain: RequestQuery[] = [];
         reply.results.forEach((result, i) => {
             if (result === null || result === undefined) return;
-            const modelResult = checkModelResult(result, queries[i]);
-            if (modelResult.shouldAskAgain) askAgain.push(queries[i]);
+            const modelResult = readModelResult(result, queries[i]);
+            if (modelResult.shouldAskAgain === true) askAgain.push(queries[i]);
             takeApart(modelResult);
         });
         offset = reply.nextOffset;
