@@ -7,15 +7,23 @@ import { SyncJob } from "../../src/client/data/SyncJob";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import "../../src/client/users/User";
-import { level, levels, marks, rows, serveSync } from "./syncHarness";
+import { level, levels, marks, recordRowStatements, rows, serveSync } from "./syncHarness";
 import { closeDatabase, openDatabase, sqlJsEngine } from "./testDatabase";
 
 const COUNT = 2000;
 const sliceMs = SyncJob.SLICE_MS;
 let database: FerrowClientDb;
+/** The engine's journal mode and page cache size on a database no download has touched. */
+let freshSettings: unknown[];
+
+/** The engine's journal mode and page cache size, as the engine reports them now. */
+async function settings(): Promise<unknown[]> {
+    return (await sqlJsEngine(database)).exec("PRAGMA journal_mode; PRAGMA cache_size").map((result) => result.values[0][0]);
+}
 
 beforeEach(async () => {
     database = await openDatabase();
+    freshSettings = await settings();
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     serveSync({ models: { LevelData: [level(1)] }, now: () => 1000 });
     await new SyncJob().sync([LevelData]);
@@ -47,9 +55,7 @@ async function jobHalfWritten(failAt: number | null): Promise<{ job: Promise<unk
 }
 
 describe("a download written in slices", () => {
-    it("leaves nothing and keeps the marks when a late slice fails, with the engine's settings as before", async () => {
-        const settings = async () => (await sqlJsEngine(database)).exec("PRAGMA journal_mode; PRAGMA cache_size").map((result) => result.values[0][0]);
-        const before = await settings();
+    it("leaves nothing and keeps the marks when a late slice fails, with the engine's own settings again", async () => {
         const { job } = await jobHalfWritten(COUNT - 10);
         expect(await settings()).toEqual(["memory", 64]);
         await expect(job).rejects.toThrow(/unknown type/);
@@ -57,7 +63,7 @@ describe("a download written in slices", () => {
         expect(await marks(database)).toEqual([{ model: "LevelData", where: "{}", lastSynced: 1000 }]);
         expect(await database.rawQuery("PRAGMA foreign_keys")).toEqual([{ foreign_keys: 1 }]);
         expect((await database.createQueryRunner()).isTransactionActive).toBe(false);
-        expect(await settings()).toEqual(before);
+        expect(await settings()).toEqual(freshSettings);
     });
 
     it.each([
@@ -75,5 +81,57 @@ describe("a download written in slices", () => {
         expect(duringTransaction).toEqual({ choice: false, found: false, won: false });
         expect({ chosen: (await choice)?.id, found: (await found) !== null, levels: (await rows(database, "level_data")).length }).toEqual(expected);
         expect(await database.rawQuery('SELECT "levelDataId" FROM level_played')).toEqual([{ levelDataId: 1 }]);
+        expect(await settings()).toEqual(freshSettings);
+    });
+
+    it("yields once per slice of its time, as the writer's clock counts it", async () => {
+        const rowCount = 4000;
+        // a row costs 1/64 ms on the writer's clock, so 4,000 rows take 62.5 ms: 16 slices of 4 ms
+        const rowMs = 1 / 64;
+        SyncJob.SLICE_MS = 4;
+        let now = 0;
+        vi.spyOn(performance, "now").mockImplementation(() => now);
+        // the page's turns: a task that goes again whenever it gets one
+        let turns = 0;
+        const page = new MessageChannel();
+        page.port1.onmessage = () => {
+            turns++;
+            page.port2.postMessage(null);
+        };
+        page.port2.postMessage(null);
+        const turnsAtRows: number[] = [];
+        await recordRowStatements(database, [], () => {
+            turnsAtRows.push(turns);
+            now += rowMs;
+        });
+        serveSync({ models: { LevelData: levels(rowCount, 100) }, pageSize: 500 });
+        try {
+            await new SyncJob().sync([LevelData]);
+        } finally {
+            page.port1.close();
+        }
+        const rowsPerSlice: number[] = [];
+        turnsAtRows.forEach((turn, i) => (i > 0 && turn === turnsAtRows[i - 1] ? rowsPerSlice[rowsPerSlice.length - 1]++ : rowsPerSlice.push(1)));
+        const elapsedMs = turnsAtRows.length * rowMs;
+        expect(turnsAtRows).toHaveLength(rowCount);
+        expect(rowsPerSlice).toHaveLength(Math.ceil(elapsedMs / SyncJob.SLICE_MS));
+        for (const rows of rowsPerSlice.slice(0, -1)) expect(rows * rowMs).toBeGreaterThanOrEqual(SyncJob.SLICE_MS);
+    });
+
+    it.each([
+        ["commits", null],
+        ["fails", 1500],
+    ])("prepares each form of row once for the whole run and frees every statement it prepared when it %s", async (_name, failAt) => {
+        const records = levels(COUNT, 100).map((record, i) => (i === failAt ? { ...record, words: { not: "bindable" } } : record));
+        serveSync({ models: { LevelData: records }, pageSize: 500 });
+        const { prepared, freed, rows: bound } = await recordRowStatements(database);
+        const job = new SyncJob().sync([LevelData]);
+        await (failAt === null ? job : expect(job).rejects.toThrow(/unknown type/));
+        const insert = [...prepared.keys()].filter((sql) => sql.startsWith('INSERT OR REPLACE INTO "level_data"'));
+        expect(insert).toHaveLength(1);
+        // up to the row that cannot be bound
+        expect(bound.get(insert[0])).toHaveLength(failAt === null ? COUNT : failAt + 1);
+        expect(prepared.get(insert[0])).toBe(1);
+        expect(freed).toEqual(prepared);
     });
 });

@@ -72,29 +72,47 @@ export async function recordStatements(database: BaseDatabase): Promise<string[]
     return log;
 }
 
-/**
- * The statements bound row by row from now on: each enters `log` (shared with `recordStatements`, so
- * the order shows) when its first row is bound, and `rows` gathers the rows bound to it.
- */
-export async function recordRowStatements(database: BaseDatabase, log: string[] = []): Promise<{ log: string[]; rows: Map<string, unknown[]> }> {
+/** What the engine was given to bind row by row, by statement text. */
+export interface RowStatements {
+    /** Statement texts in the order their first rows were bound, shared with `recordStatements` so the order shows. */
+    log: string[];
+    /** The rows bound to each statement. */
+    rows: Map<string, unknown[]>;
+    /** How often each text was prepared. */
+    prepared: Map<string, number>;
+    /** How often a statement of each text was freed. */
+    freed: Map<string, number>;
+}
+
+const increment = (counts: Map<string, number>, sql: string) => counts.set(sql, (counts.get(sql) ?? 0) + 1);
+
+/** The statements prepared on the engine from now on and the rows bound to them; `onRow` runs before each row is bound. */
+export async function recordRowStatements(database: BaseDatabase, log: string[] = [], onRow?: () => void): Promise<RowStatements> {
     const engine = await sqlJsEngine(database);
-    const bound = new Map<string, unknown[]>();
+    const recorded: RowStatements = { log, rows: new Map(), prepared: new Map(), freed: new Map() };
     const prepare = engine.prepare.bind(engine);
     vi.spyOn(engine, "prepare").mockImplementation((sql: string, parameters?: BindParams) => {
+        increment(recorded.prepared, sql);
         const statement = prepare(sql, parameters);
         const run = statement.run.bind(statement);
+        const free = statement.free.bind(statement);
         statement.run = (values?: BindParams) => {
-            if (!bound.has(sql)) {
+            onRow?.();
+            if (!recorded.rows.has(sql)) {
                 log.push(sql.trim());
-                bound.set(sql, []);
+                recorded.rows.set(sql, []);
             }
             // the writer binds every row from one array
-            bound.get(sql)!.push(Array.isArray(values) ? [...values] : values);
+            recorded.rows.get(sql)!.push(Array.isArray(values) ? [...values] : values);
             return run(values);
+        };
+        statement.free = () => {
+            increment(recorded.freed, sql);
+            return free();
         };
         return statement;
     });
-    return { log, rows: bound };
+    return recorded;
 }
 
 /** The rows of a table, by id. */
