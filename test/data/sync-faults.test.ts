@@ -6,7 +6,8 @@ import { MAX_PAGES } from "../../src/client/data/syncWire";
 import { ServerClient } from "../../src/platform/server/ServerClient";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
-import "../../src/client/users/User";
+import { Role } from "../../src/client/users/Role";
+import { User } from "../../src/client/users/User";
 import { json } from "../../devserver/api";
 import { createSyncRoute, type SyncFeedOptions } from "../../devserver/sync";
 import { level, levels, marks, recordRowStatements, recordStatements, rows, serveSync } from "./syncHarness";
@@ -162,6 +163,21 @@ describe("a failing synchronisation", () => {
         expect(log.slice(log.indexOf("BEGIN TRANSACTION") + 1).map((sql) => sql.split(" (")[0])).toEqual(['INSERT OR REPLACE INTO "level_data"', "ROLLBACK", "PRAGMA foreign_keys = ON;"]);
         expect(await rows(database, "level_data")).toEqual([]);
         expect(await marks(database)).toEqual([]);
+    });
+
+    it("rolls back every record and keeps every mark when a join-table statement fails", async () => {
+        const before = await synchronisedBefore();
+        const base = { createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z", version: 1, deleted: false };
+        const roles = [{ ...base, id: 1, name: "admin", description: "", children: [2] }, { ...base, id: 2, name: "user", description: "" }];
+        const user = (id: number, username: string, roleIds: unknown[]) => ({ ...base, id, username, email: `${username}@example.org`, password: "", salt: "", activated: true, blocked: false, roles: roleIds });
+        // a related id that no statement can bind: the join table's insert fails after every record's
+        const users = [user(5, "anna", [1]), user(6, "ben", [2, { not: "bindable" }])];
+        serveSync({ models: { LevelData: levels(3, 10), Role: roles, User: users }, now: () => 2000 });
+        const log = await recordStatements(database);
+        await expect(new SyncJob().sync([LevelData, Role, User])).rejects.toThrow(/unknown type/);
+        expect(log.filter((sql) => sql.startsWith("DELETE FROM")).map((sql) => sql.split(" WHERE")[0])).toEqual(['DELETE FROM "roleChildren"', 'DELETE FROM "userRole"']);
+        expect(await snapshot()).toEqual(before);
+        for (const table of ["role", "user", "roleChildren", "userRole"]) expect(await database.rawQuery(`SELECT * FROM "${table}"`)).toEqual([]);
     });
 
     it("rolls back when the commit fails, stores no mark, and the next job sends the same lastSynced", async () => {
