@@ -88,6 +88,19 @@ describe("a synchronisation job", () => {
         expect((await marks(database)).map((m) => m.lastSynced)).toEqual([77, 77]);
     });
 
+    it("pages two queries of different lengths, asking on each later page for the query that asked again", async () => {
+        // A: the two levels in language 2, on one page; B: all seven, on four pages of two
+        const records = levels(7).map((record, i) => (i === 1 || i === 5 ? { ...record, lang: 2 } : record));
+        const server = serveSync({ models: { LevelData: records }, pageSize: 2 });
+        const a = { model: LevelData, where: { lang: 2 } };
+        await new SyncJob().sync([a, LevelData]);
+        expect(server.requests.map((_, i) => server.sent(i))).toEqual([
+            { queries: [{ model: "LevelData", where: { lang: 2 }, lastSynced: 0 }, { model: "LevelData", where: {}, lastSynced: 0 }], offset: "0" },
+            ...["2", "4", "6"].map((offset) => ({ queries: [{ model: "LevelData", where: {}, lastSynced: 0 }], offset })),
+        ]);
+        expect((await rows(database, "level_data")).map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    });
+
     it("completes with the empty map when every result is null, and still advances every mark", async () => {
         serveSync({}, () => json({ nextOffset: 1, newLastSynced: 5, results: [null, null] }));
         expect(await new SyncJob().sync([LevelData, { model: LevelData, where: { lang: 1 } }])).toEqual({});
