@@ -10,7 +10,7 @@ import { Role } from "../../src/client/users/Role";
 import { User } from "../../src/client/users/User";
 import { json } from "../../devserver/api";
 import { createSyncRoute, type SyncFeedOptions } from "../../devserver/sync";
-import { level, levels, marks, recordRowStatements, recordStatements, rows, serveSync } from "./syncHarness";
+import { level, levels, marks, RECORD_BASE, recordRowStatements, recordStatements, rows, serveSync, user } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
 import { MemoryImageStore } from "../memoryImageStore";
 
@@ -167,11 +167,9 @@ describe("a failing synchronisation", () => {
 
     it("rolls back every record and keeps every mark when a join-table statement fails", async () => {
         const before = await synchronisedBefore();
-        const base = { createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z", version: 1, deleted: false };
-        const roles = [{ ...base, id: 1, name: "admin", description: "", children: [2] }, { ...base, id: 2, name: "user", description: "" }];
-        const user = (id: number, username: string, roleIds: unknown[]) => ({ ...base, id, username, email: `${username}@example.org`, password: "", salt: "", activated: true, blocked: false, roles: roleIds });
+        const roles = [{ ...RECORD_BASE, id: 1, name: "admin", description: "", children: [2] }, { ...RECORD_BASE, id: 2, name: "user", description: "" }];
         // a related id that no statement can bind: the join table's insert fails after every record's
-        const users = [user(5, "anna", [1]), user(6, "ben", [2, { not: "bindable" }])];
+        const users = [user(5, "anna", { roles: [1] }), user(6, "ben", { roles: [2, { not: "bindable" }] })];
         serveSync({ models: { LevelData: levels(3, 10), Role: roles, User: users }, now: () => 2000 });
         const log = await recordStatements(database);
         await expect(new SyncJob().sync([LevelData, Role, User])).rejects.toThrow(/unknown type/);

@@ -12,7 +12,7 @@ import { User } from "../../src/client/users/User";
 import { createEntityTable } from "../../src/platform/db/createEntityTable";
 import { createSyncRoute, SAMPLE_LEVELS } from "../../devserver/sync";
 import { json } from "../../devserver/api";
-import { BASE, level, levels, marks, recordRowStatements, recordStatements, rows, serveSync } from "./syncHarness";
+import { BASE, level, levels, marks, RECORD_BASE, recordRowStatements, recordStatements, rows, serveSync, user } from "./syncHarness";
 import { closeDatabase, openDatabase } from "./testDatabase";
 
 let database: FerrowClientDb;
@@ -25,8 +25,6 @@ afterEach(async () => {
     await closeDatabase(database);
 });
 
-const RECORD_BASE = { createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z", version: 1, deleted: false };
-const user = (id: number, username: string, extra: object = {}) => ({ ...RECORD_BASE, id, username, email: `${username}@example.org`, password: "", salt: "", activated: true, blocked: false, ...extra });
 const LEVEL_QUERY = '[{"model":"LevelData","where":{},"lastSynced":0}]';
 
 describe("a synchronisation job", () => {

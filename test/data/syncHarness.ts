@@ -60,6 +60,14 @@ export function levels(count: number, firstId = 1): ServerRecord[] {
     return Array.from({ length: count }, (_, i) => level(firstId + i));
 }
 
+/** The fields every synchronised record carries, in the server's form. */
+export const RECORD_BASE = { createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z", version: 1, deleted: false };
+
+/** A user in the server's form. */
+export function user(id: number, username: string, extra: object = {}): ServerRecord {
+    return { ...RECORD_BASE, id, username, email: `${username}@example.org`, password: "", salt: "", activated: true, blocked: false, ...extra };
+}
+
 /** Every statement sent through the connection's one query runner, from now on. */
 export async function recordStatements(database: BaseDatabase): Promise<string[]> {
     const runner = await database.createQueryRunner();
