@@ -8,7 +8,14 @@ import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import "../../src/client/users/User";
 import { level, levels, marks, recordRowStatements, rows, serveSync } from "./syncHarness";
+import { nextTask } from "../../src/platform/tasks";
 import { closeDatabase, openDatabase, sqlJsEngine } from "./testDatabase";
+
+// every task the job yields to the page, counted
+vi.mock("../../src/platform/tasks", async (importOriginal) => {
+    const tasks = await importOriginal<typeof import("../../src/platform/tasks")>();
+    return { ...tasks, nextTask: vi.fn(tasks.nextTask) };
+});
 
 const COUNT = 2000;
 const sliceMs = SyncJob.SLICE_MS;
@@ -91,25 +98,14 @@ describe("a download written in slices", () => {
         SyncJob.SLICE_MS = 4;
         let now = 0;
         vi.spyOn(performance, "now").mockImplementation(() => now);
-        // the page's turns: a task that goes again whenever it gets one
-        let turns = 0;
-        const page = new MessageChannel();
-        page.port1.onmessage = () => {
-            turns++;
-            page.port2.postMessage(null);
-        };
-        page.port2.postMessage(null);
+        // per row, the tasks yielded by then: rows between two yields form one slice
         const turnsAtRows: number[] = [];
         await recordRowStatements(database, [], () => {
-            turnsAtRows.push(turns);
+            turnsAtRows.push(vi.mocked(nextTask).mock.calls.length);
             now += rowMs;
         });
         serveSync({ models: { LevelData: levels(rowCount, 100) }, pageSize: 500 });
-        try {
-            await new SyncJob().sync([LevelData]);
-        } finally {
-            page.port1.close();
-        }
+        await new SyncJob().sync([LevelData]);
         const rowsPerSlice: number[] = [];
         turnsAtRows.forEach((turn, i) => (i > 0 && turn === turnsAtRows[i - 1] ? rowsPerSlice[rowsPerSlice.length - 1]++ : rowsPerSlice.push(1)));
         const elapsedMs = turnsAtRows.length * rowMs;
