@@ -210,6 +210,7 @@ export class SyncJob {
         const deletedIds: unknown[] = [];
         for (const entity of result.entities) {
             if (isDeletedFlag(entity.deleted)) {
+                // its join-table pairs stay: foreign keys are off during the run, so nothing cascades
                 deletedIds.push(entity.id);
                 entry.deleted.push(entity.id);
                 continue;
