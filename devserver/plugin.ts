@@ -4,7 +4,7 @@ import { BODY_DEADLINE_MS, createApiHandler } from "./api.ts";
 import { createRoutes } from "./routes.ts";
 
 /** A client that sends its request's headers this slowly holds no connection (Node checks every 30 s). */
-export const HEADERS_DEADLINE_MS = 10_000;
+const HEADERS_DEADLINE_MS = 10_000;
 
 /** Node ends requests whose headers, or whole request, do not arrive in time; the handler's own deadline covers the body. */
 function endSlowRequests(httpServer: object | null): void {
