@@ -21,7 +21,7 @@ export async function serveLevels(
     await page.route("**/api/v1/sync?*", async (request) => {
         await held;
         const url = new URL(request.request().url());
-        const reply = await route({ method: "GET", path: "sync", query: url.searchParams, body: undefined, authorization: null });
+        const reply = await route({ method: "GET", path: "sync", query: url.searchParams, body: undefined, authorization: null, address: "127.0.0.1" });
         const body = JSON.stringify(reply.body);
         heard(body);
         await request.fulfill({ status: reply.status, contentType: "application/json", body });

@@ -4,8 +4,9 @@ import { createApiHandler, type Routes } from "./api.ts";
 /**
  * A `fetch` that answers from the development server's handler in this process, without a socket:
  * tests and benchmarks stub the global fetch with it and talk to the same code that `vite` serves.
+ * Its requests come from the client address given.
  */
-export function inProcessFetch(routes: Routes): typeof fetch {
+export function inProcessFetch(routes: Routes, address = "127.0.0.1"): typeof fetch {
     const handler = createApiHandler(routes);
     return async (input, init) => {
         const request = new Request(input, init);
@@ -15,6 +16,7 @@ export function inProcessFetch(routes: Routes): typeof fetch {
             url: url.pathname + url.search,
             method: request.method,
             headers: Object.fromEntries(request.headers),
+            socket: { remoteAddress: address },
             async *[Symbol.asyncIterator]() {
                 if (body) yield body;
             },

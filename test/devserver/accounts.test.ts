@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCOUNT_REFUSALS, accountRoutes, RESET_TOKEN_LIFETIME_MS, VISITOR_USER_DATA } from "../../devserver/accounts";
+import { ACCOUNT_REFUSALS, accountRoutes, VISITOR_USER_DATA } from "../../devserver/accounts";
+import type { Routes } from "../../devserver/api";
 import { inProcessFetch } from "../../devserver/inProcess";
 import frameworkDe from "../../translations/framework/de.json";
 import frameworkEn from "../../translations/framework/en.json";
@@ -13,9 +14,9 @@ vi.mock("node:crypto", async (importOriginal) => {
     const crypto = await importOriginal<typeof import("node:crypto")>();
     return {
         ...crypto,
-        scryptSync: (...args: Parameters<typeof crypto.scryptSync>) => {
+        scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
             hashes.count++;
-            return crypto.scryptSync(...args);
+            return crypto.scrypt(...args);
         },
     };
 });
@@ -25,10 +26,14 @@ const PLAYER = { email: "bo@quorvel.test", username: "bo", password: "pw-1" };
 const OTHER = { email: "cy@quorvel.test", username: "cy", password: "pw-2" };
 const LOGIN_REFUSED = { success: false, message: ACCOUNT_REFUSALS.LOGIN };
 const LOGGED_IN = { success: true, token: expect.any(String) };
+/** The times the README gives. */
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 /** A body as it arrives: JSON of the value, or a text sent as it stands. */
 type Body = unknown | { raw: string };
 
+let routes: Routes;
 let server: typeof fetch;
 let mailed: Map<string, string>;
 /** the session of the registration of PLAYER */
@@ -58,7 +63,8 @@ async function requestReset(email: string): Promise<string> {
 
 beforeEach(async () => {
     mailed = new Map();
-    server = inProcessFetch(accountRoutes((email, token) => mailed.set(email, token)));
+    routes = accountRoutes((email, token) => mailed.set(email, token));
+    server = inProcessFetch(routes);
     playerToken = ((await post("user/register", PLAYER)) as { token: string }).token;
 });
 
@@ -126,6 +132,66 @@ describe("login", () => {
     });
 });
 
+describe("failed logins", () => {
+    const PAUSED = { success: false, message: ACCOUNT_REFUSALS.LOGIN_PAUSED };
+
+    /** A login from the given client address: the status, the wait asked for and the reply. */
+    async function loginFrom(address: string, body: Body) {
+        const reply = await inProcessFetch(routes, address)(BASE + "user/login", { method: "POST", body: JSON.stringify(body) });
+        return { status: reply.status, retryAfter: reply.headers.get("Retry-After"), reply: await reply.json() };
+    }
+
+    const refused = { status: 200, retryAfter: null, reply: LOGIN_REFUSED };
+    const paused = (seconds: number) => ({ status: 429, retryAfter: String(seconds), reply: PAUSED });
+
+    it.each([
+        ["a known account", PLAYER.email, LOGGED_IN],
+        ["an unknown account", OTHER.email, LOGIN_REFUSED],
+    ])("after 10 wrong passwords for %s within 15 minutes, from any addresses, every attempt waits alike, unchecked", async (_case, email, afterWait) => {
+        vi.useFakeTimers({ toFake: ["Date"] });
+        for (let i = 0; i < 10; i++) expect(await loginFrom(`10.0.0.${i}`, { email, password: "guess" })).toEqual(refused);
+        vi.setSystemTime(Date.now() + 5 * MINUTE);
+        hashes.count = 0;
+        expect(await loginFrom("10.0.1.1", { email, password: PLAYER.password })).toEqual(paused(10 * 60));
+        expect(await loginFrom("10.0.1.2", { email: email.toUpperCase(), password: "guess" })).toEqual(paused(10 * 60));
+        vi.setSystemTime(Date.now() + 10 * MINUTE - 1000);
+        expect(await loginFrom("10.0.1.3", { email, password: PLAYER.password })).toEqual(paused(1));
+        expect(hashes.count).toBe(0);
+        vi.setSystemTime(Date.now() + 1000);
+        expect(await loginFrom("10.0.1.4", { email, password: PLAYER.password })).toMatchObject({ status: 200, reply: afterWait });
+    });
+
+    it("after 10 wrong logins from one client address, that address waits for every account; others do not", async () => {
+        for (let i = 0; i < 10; i++) expect(await loginFrom("10.0.0.1", { email: `nobody${i}@quorvel.test`, password: "guess" })).toEqual(refused);
+        expect(await loginFrom("10.0.0.1", PLAYER)).toEqual(paused(15 * 60));
+        expect(await loginFrom("10.0.0.2", PLAYER)).toMatchObject({ status: 200, reply: LOGGED_IN });
+    });
+
+    it("counts attempts sent at once before their passwords are checked: of 20, 10 are checked", async () => {
+        hashes.count = 0;
+        const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => loginFrom(`10.0.0.${i}`, { email: PLAYER.email, password: `guess-${i}` })));
+        expect(replies.filter((reply) => reply.status === 429)).toHaveLength(10);
+        expect(hashes.count).toBe(10);
+    });
+
+    it("a right password ends the account's count of failures", async () => {
+        for (let i = 0; i < 9; i++) await loginFrom(`10.0.0.${i}`, { email: PLAYER.email, password: "guess" });
+        expect(await loginFrom("10.0.0.9", PLAYER)).toMatchObject({ status: 200, reply: LOGGED_IN });
+        for (let i = 0; i < 10; i++) expect(await loginFrom(`10.0.1.${i}`, { email: PLAYER.email, password: "guess" })).toEqual(refused);
+        expect(await loginFrom("10.0.2.0", PLAYER)).toEqual(paused(15 * 60));
+    });
+
+    it("40 logins hashing at once leave the server free: a timer set after they start fires before they end", async () => {
+        const players = Array.from({ length: 40 }, (_, i) => ({ email: `p${i}@quorvel.test`, username: `p${i}`, password: `pw-${i}` }));
+        await Promise.all(players.map((player) => post("user/register", player)));
+        let ended = false;
+        const logins = Promise.all(players.map((player, i) => loginFrom(`10.0.0.${i}`, player))).finally(() => (ended = true));
+        const endedWhenTimerFired = await new Promise((fired) => setTimeout(() => fired(ended), 0));
+        expect(endedWhenTimerFired).toBe(false);
+        expect((await logins).map(({ reply }) => reply)).toEqual(players.map(() => LOGGED_IN));
+    });
+});
+
 describe("password reset", () => {
     it.each<[string, boolean, boolean, Body]>([
         ["a known address", true, true, { email: PLAYER.email }],
@@ -161,9 +227,9 @@ describe("password reset", () => {
     });
 
     it.each([
-        ["a minute before the hour ends", true, RESET_TOKEN_LIFETIME_MS - 60_000],
-        ["when the hour ends", false, RESET_TOKEN_LIFETIME_MS],
-        ["a day later", false, 24 * RESET_TOKEN_LIFETIME_MS],
+        ["a minute before the hour ends", true, HOUR - MINUTE],
+        ["when the hour ends", false, HOUR],
+        ["a day later", false, 24 * HOUR],
     ])("a token used %s sets the password: %s; it is gone after that try", async (_case, success, later) => {
         vi.useFakeTimers({ toFake: ["Date"] });
         const token = await requestReset(PLAYER.email);

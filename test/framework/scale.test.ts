@@ -203,6 +203,17 @@ describe("ScaleHelper re-fit on resize", () => {
         if (!laidOut) expect(element.style.fontSize).toBe(before);
     });
 
+    it("re-fits a box made lower only, as a window made less tall: the text fits the new height", async () => {
+        const refit = await fit(1, element, container, false, false, 0, null, 0, false);
+        expect(element.offsetHeight).toBeGreaterThan(60);
+        boxSize(200, 60);
+        const done = refit();
+        await vi.advanceTimersByTimeAsync(255 + 50);
+        await done;
+        expect(element.offsetHeight).toBeLessThanOrEqual(60);
+        expect(element.offsetHeight).toBeGreaterThanOrEqual(57);
+    });
+
     it("lays the element out again after a size set from outside while the fit still held the transitions off", async () => {
         const result = scaler.scaleTo(1, element, container, false, false, 0, null, 0, false);
         await vi.advanceTimersByTimeAsync(10);

@@ -27,6 +27,22 @@ describe("afterPaint", () => {
         expect([first.done, second.done, third.done]).toEqual([true, true, true]);
     });
 
+    it("goes on after the frame is painted, behind the frame's later callbacks, not inside the frame", async () => {
+        const frames: FrameRequestCallback[] = [];
+        vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => frames.push(frame));
+        const order: string[] = [];
+        const painted = afterPaint().then(() => order.push("after paint"));
+        requestAnimationFrame(() => order.push("frame callback"));
+        for (const frame of frames.splice(0)) {
+            frame(100);
+            // a browser runs the microtasks after each callback of a frame
+            for (let hop = 0; hop < 20; hop++) await undefined;
+        }
+        order.push("frame painted");
+        await painted;
+        expect(order).toEqual(["frame callback", "frame painted", "after paint"]);
+    });
+
     it("goes on in the next task in a hidden page, which paints no frames", async () => {
         const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
         vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");

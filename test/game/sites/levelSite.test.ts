@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { SAMPLE_LEVELS } from "../../../devserver/sync";
 import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { LevelData } from "../../../src/client/game/puzzle/LevelData";
@@ -122,6 +123,17 @@ describe("LevelSite: the level flow", () => {
         await flush();
         expect(site.getView().classList.contains("won")).toBe(false);
         expect(navItem(site, "level-counter").textContent).toBe("2");
+    });
+
+    it.each([20, 40, 60, 80, 81, 82, 83, 100, 110, 111, 112, 120, 140, 160])("plays a stored level of the type %i, alone in the store", async (renderer) => {
+        const sample = SAMPLE_LEVELS.find((level) => level.renderer === renderer)!;
+        // an id of no tutorial level, so that the board shows without a tutorial step
+        await addLevels(harness.database, { id: 500, words: JSON.parse(sample.words as string), positions: JSON.parse(sample.positions as string), renderer });
+
+        const site = await startGameScreen(harness);
+
+        expect(site.level?.id).toBe(500);
+        expect(site.findBy("#level .segment-parent", true).length).toBeGreaterThan(0);
     });
 
     it.each([

@@ -8,7 +8,7 @@ type Holder = { granted: Promise<unknown>; abort: (error: DOMException) => void 
 /**
  * Exclusive Web Locks as browsers grant them: a lock is held while its callback's promise is pending;
  * `ifAvailable` gets null when it is held; `steal` takes it at once and rejects the holder's request
- * with an AbortError; any other request waits for its turn, unless its signal aborts it first.
+ * with an AbortError; any other request waits for its turn, unless its signal aborts it before that.
  */
 class FakeLocks {
     private readonly holders = new Map<string, Holder>();
@@ -27,7 +27,10 @@ class FakeLocks {
             queue.push(turn);
             this.queues.set(name, queue);
             options.signal?.addEventListener("abort", () => {
-                queue.splice(queue.indexOf(turn), 1);
+                // once granted, the request is no longer in the queue and an abort changes nothing
+                const at = queue.indexOf(turn);
+                if (at < 0) return;
+                queue.splice(at, 1);
                 reject(options.signal!.reason);
             });
         });
@@ -128,6 +131,29 @@ describe("owning the database", () => {
         await settled();
         expect([second.owned, second.lost, first.lost]).toEqual([true, 0, 0]);
         expect(locks.held("Ferrow")).toBe(true);
+    });
+
+    it("goes to the next waiting tab when a tab that took it over from a taker closes, not back to the tab it was taken from", async () => {
+        const locks = withLocks();
+        tab();
+        await settled();
+        const second = tab();
+        await settled();
+        second.takeOver!();
+        await settled();
+        const third = tab();
+        await settled();
+        third.takeOver!();
+        await settled();
+        expect([second.lost, third.owned]).toEqual([1, true]);
+        const fourth = tab();
+        await settled();
+        expect(fourth.owned).toBe(false);
+
+        locks.closeHolder("Ferrow");
+        await settled();
+        expect(fourth.owned).toBe(true);
+        expect(second.lost).toBe(1);
     });
 
     it("is each database's own", async () => {
