@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { bigSegmentsLayout, blockOrder, rowLayout, wordsFit } from "../../../src/client/game/puzzle/layouts";
+import { bigSegmentsLayout, blockOrder, placedLetters, rowLayout } from "../../../src/client/game/puzzle/layouts";
 import { CLOCKWISE, COUNTER_CLOCKWISE, isDrag, isPositionSolved, rotationClass, turnedRotation } from "../../../src/client/game/puzzle/turning";
 
 describe("turn rules", () => {
@@ -56,6 +56,6 @@ describe("layout data", () => {
         { words: ["abcdef"], fit: false },
         { words: ["abcdeẞ", "ghijkl", "x"], fit: true },
     ])("$words fit two words of six letters: $fit", ({ words, fit }) => {
-        expect(wordsFit(words, 2, 6)).toBe(fit);
+        expect(placedLetters(words, 2, 6) !== null).toBe(fit);
     });
 });

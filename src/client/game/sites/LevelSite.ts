@@ -393,9 +393,9 @@ export class LevelSite extends MenuSite {
         this._useScaler(await this._fitBoard(this._board(), level, full));
     }
 
-    /** Fits the board's text size, which follows the level's first word, to the room of its holder's container. */
+    /** Fits the board's text size, which follows the letters of its lines, to the room of its holder's container. */
     private _fitBoard(holder: HTMLElement, level: Level, full: boolean): Promise<RefitFunction> {
-        const weight = 1.5 * level.words[0].length;
+        const weight = 1.5 * level.lineLength;
         const scaler = new ScaleHelper();
         const container = holder.parentElement as HTMLElement;
         return full
