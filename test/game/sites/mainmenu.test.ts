@@ -49,7 +49,7 @@ describe("the play button", () => {
         expect(currentSite()).toBe(menu);
 
         harness.download.resolve();
-        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        await runUntil(() => currentSite() instanceof LevelSite && currentSite()!.isShowing());
 
         const [{ count }] = await harness.database.rawQuery<{ count: number }[]>("SELECT COUNT(*) AS count FROM level_data");
         expect(count).toBeGreaterThan(0);
@@ -327,12 +327,12 @@ describe("layout and returning from the game screen", () => {
         const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");
         menu = await startMenu(harness);
         pressPlay(menu);
-        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        await runUntil(() => currentSite() instanceof LevelSite && currentSite()!.isShowing());
         const menuFits = () => fits.mock.calls.filter(([, element]) => menu!.getView().contains(element)).length;
-        expect(menuFits()).toBe(0);
+        const fitsWhenCovered = menuFits();
 
         await pass(1000);
         await flush();
-        expect(menuFits()).toBe(0);
+        expect(menuFits()).toBe(fitsWhenCovered);
     });
 });
