@@ -17,7 +17,7 @@ export function buildBoard(level: Level, wordCount: number, wordLength: number, 
     const placed = placedLetters(level.words, wordCount, wordLength);
     if (placed === null) return;
     const templates = level.templateContainer;
-    const leaves = placed.map((letters) => Level._createLeafsForWord(letters.join(""), templates.copyLeafTemplate()));
+    const leaves = placed.map((letters) => Level._createLeafsForWord(letters, templates.copyLeafTemplate()));
     level.lineLength = wordLength;
     level.setRootSegment(buildRow(layout, templates, leaves));
 }

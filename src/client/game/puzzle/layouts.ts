@@ -107,9 +107,9 @@ export function blockOrder(node: LayoutNode): BlockLayout[] {
  * when the words do not fit (fewer words, or a used word shorter). Reads no further into a word than
  * it places.
  */
-export function placedLetters(words: readonly string[], wordCount: number, wordLength: number): string[][] | null {
+export function placedLetters(words: readonly string[], wordCount: number, wordLength: number): string[] | null {
     if (words.length < wordCount) return null;
-    const placed: string[][] = [];
+    const placed: string[] = [];
     for (const word of words.slice(0, wordCount)) {
         const letters = leadingLetters(word, wordLength);
         if (letters === null) return null;
@@ -118,12 +118,14 @@ export function placedLetters(words: readonly string[], wordCount: number, wordL
     return placed;
 }
 
-function leadingLetters(word: string, count: number): string[] | null {
-    const letters: string[] = [];
-    if (letters.length === count) return letters;
+/** The first `count` letters (code points, as the board shows them) of `word`, or null when it has fewer. */
+function leadingLetters(word: string, count: number): string | null {
+    let letters = 0;
+    let end = 0;
     for (const letter of word) {
-        letters.push(letter);
-        if (letters.length === count) return letters;
+        if (letters === count) break;
+        letters++;
+        end += letter.length;
     }
-    return null;
+    return letters === count ? word.slice(0, end) : null;
 }
