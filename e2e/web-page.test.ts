@@ -228,6 +228,47 @@ test("a failed first download shows the sync error instead of the end screen; it
     await expect(page.locator(MENU)).toBeVisible();
 });
 
+test("play after a failed first download downloads again and shows at once that the levels are loading, until the game screen opens", async ({ page }, testInfo) => {
+    let fail = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/v1/sync**", async (route) => {
+        if (fail) return route.abort("internetdisconnected");
+        await held;
+        await route.continue();
+    });
+    const playButton = page.locator(`${MENU} #play-button`);
+    const status = page.locator(`${MENU} #play-status`);
+    await page.goto("/");
+    await playButton.click();
+    await expect(page.locator(".site-shown .sync-error-site")).toBeVisible();
+    await back(page);
+
+    // the next play starts the download again, and it hangs
+    fail = false;
+    await playButton.click();
+    await expect(playButton).toHaveAttribute("aria-busy", "true");
+    await expect(playButton).toBeDisabled();
+    await expect(status).toHaveText("Loading the levels…");
+    await page.screenshot({ path: testInfo.outputPath("play-loading.png") });
+
+    release();
+    await expect(board(page, GAME).first()).toBeVisible();
+    await back(page);
+    await expect(playButton).toBeEnabled();
+    await expect(playButton).not.toHaveAttribute("aria-busy");
+    await expect(status).toHaveText("");
+});
+
+test("play on a first start whose download hangs shows at once that the levels are loading", async ({ page }) => {
+    await page.route("**/api/v1/sync**", () => undefined);
+    await page.goto("/");
+    const playButton = page.locator(`${MENU} #play-button`);
+    await playButton.click();
+    await expect(playButton).toHaveAttribute("aria-busy", "true");
+    await expect(page.locator(`${MENU} #play-status`)).toHaveText("Loading the levels…");
+});
+
 test("with every level played the end screen shows, and back closes it into the menu", async ({ page }) => {
     await page.goto("/");
     await expect.poll(() => page.evaluate(() => globalThis.queryDb !== undefined)).toBe(true);

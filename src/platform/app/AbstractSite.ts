@@ -18,6 +18,8 @@ export interface SiteDelegate {
 export const SITE_CLASS = "site";
 /** Carried by the one screen on display; the others stay in the page, hidden. */
 export const SHOWN_SITE_CLASS = "site-shown";
+/** Carried by a screen that is laid out unseen while its view loads. */
+export const LOADING_SITE_CLASS = "site-loading";
 
 /**
  * A screen: a view built from a page template and the steps that the site manager runs on it:
@@ -194,6 +196,14 @@ export class AbstractSite implements FragmentHolder {
         return this.destroying;
     }
 
+    /**
+     * True for a screen that comes on display only once its view has loaded, so that it shows whole in
+     * one frame; until then it is laid out unseen and the screen shown before stays.
+     */
+    showsWhenLoaded(): boolean {
+        return false;
+    }
+
     private requireSiteManager(): SiteManager {
         if (this.siteManager === null) throw new Error("this screen has no site manager");
         return this.siteManager;
@@ -206,7 +216,8 @@ export class AbstractSite implements FragmentHolder {
     }
 
     _canShow(): boolean {
-        return this.state !== "constructing" && !this.destroying;
+        if (this.state === "constructing" || this.destroying) return false;
+        return this.state !== "attached" || !this.showsWhenLoaded();
     }
 
     async _construct(params: unknown): Promise<void> {
@@ -223,13 +234,18 @@ export class AbstractSite implements FragmentHolder {
 
     _attach(container: HTMLElement): void {
         this._view.classList.add(SITE_CLASS);
+        if (this.showsWhenLoaded()) this._view.classList.add(LOADING_SITE_CLASS);
         container.append(this._view);
         this.state = "attached";
     }
 
     async _loadView(): Promise<void> {
         Translator.getInstance().updateTranslations(this._view);
-        await this.onViewLoaded();
+        try {
+            await this.onViewLoaded();
+        } finally {
+            this._view.classList.remove(LOADING_SITE_CLASS);
+        }
         this.state = "viewLoaded";
     }
 

@@ -15,8 +15,9 @@ function buildLoadingOverlay(): HTMLElement {
 
 /**
  * The stack of screens in the page's screen container. The top screen is shown once it has been
- * constructed; while a newer screen is still being built the one shown stays, and when the shown
- * screen closes before its successor is ready, the loading overlay stands in.
+ * constructed (or, when it `showsWhenLoaded`, once its view has loaded); while a newer screen is still
+ * being built the one shown stays, and when the shown screen closes before its successor is ready,
+ * the loading overlay stands in.
  */
 export class SiteManager {
     private static instance: SiteManager | null = null;
@@ -110,6 +111,7 @@ export class SiteManager {
                 site._attach(this.container);
                 await this.update();
                 await site._loadView();
+                await this.update();
             }
         } catch (error) {
             console.error(error);

@@ -113,6 +113,22 @@ function shape(segment: Segment): string {
     return isPair ? `${topLeft.word}${bottomLeft.word}@${topLeft.place}` : `letters ${lettersOf(segment)}`;
 }
 
+/** Elements copied while `run` runs: every segment's element is a copy of its template. */
+function elementsMade(run: () => void): number {
+    const clone = Node.prototype.cloneNode;
+    let count = 0;
+    Node.prototype.cloneNode = function (this: Node, deep?: boolean) {
+        count++;
+        return clone.call(this, deep);
+    };
+    try {
+        run();
+    } finally {
+        Node.prototype.cloneNode = clone;
+    }
+    return count;
+}
+
 describe.each(LAYOUT_TABLE)("level type $type", ({ type, className, wordCount, length, count, tree }) => {
     it(`is a ${className} that builds its table row: ${count} blocks in pre-order`, () => {
         const level = build(type, uniqueWords(wordCount, length));
@@ -121,6 +137,13 @@ describe.each(LAYOUT_TABLE)("level type $type", ({ type, className, wordCount, l
         expect(root.constructor).toBe(RowSegment);
         expect(root.children.map(shape)).toEqual(tree);
         expect(blocks(level)).toHaveLength(count);
+    });
+
+    it("makes no more elements for words of 10,000 letters than for words just long enough, and sizes its lines by the placed letters", () => {
+        const fitting = uniqueWords(wordCount, length);
+        const long = fitting.map((word) => word + "x".repeat(10_000));
+        expect(elementsMade(() => build(type, long))).toBe(elementsMade(() => build(type, fitting)));
+        expect(build(type, long).lineLength).toBe(length);
     });
 
     it("takes one start rotation per block", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { bigSegmentsLayout, blockOrder, rowLayout, wordsFit } from "../../../src/client/game/puzzle/layouts";
+import { bigSegmentsLayout, blockOrder, placedLetters, rowLayout } from "../../../src/client/game/puzzle/layouts";
 import { CLOCKWISE, COUNTER_CLOCKWISE, isDrag, isPositionSolved, rotationClass, turnedRotation } from "../../../src/client/game/puzzle/turning";
 
 describe("turn rules", () => {
@@ -51,11 +51,13 @@ describe("layout data", () => {
     });
 
     it.each([
-        { words: ["abcdef", "ghijkl"], fit: true },
-        { words: ["abcdef", "ghijk"], fit: false },
-        { words: ["abcdef"], fit: false },
-        { words: ["abcdeẞ", "ghijkl", "x"], fit: true },
-    ])("$words fit two words of six letters: $fit", ({ words, fit }) => {
-        expect(wordsFit(words, 2, 6)).toBe(fit);
+        { words: ["abcdef", "ghijkl"], placed: ["abcdef", "ghijkl"] },
+        { words: ["abcdef", "ghijk"], placed: null },
+        { words: ["abcdef"], placed: null },
+        { words: ["abcdeẞ", "ghijkl", "x"], placed: ["abcdeẞ", "ghijkl"] },
+        { words: ["a😀cdefgh", "ghijklmn"], placed: ["a😀cdef", "ghijkl"] },
+        { words: ["abcd😀", "ghijkl"], placed: null },
+    ])("$words placed as two words of six letters: $placed", ({ words, placed }) => {
+        expect(placedLetters(words, 2, 6)).toEqual(placed);
     });
 });

@@ -49,7 +49,7 @@ describe("the play button", () => {
         expect(currentSite()).toBe(menu);
 
         harness.download.resolve();
-        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        await runUntil(() => currentSite() instanceof LevelSite && currentSite()!.isShowing());
 
         const [{ count }] = await harness.database.rawQuery<{ count: number }[]>("SELECT COUNT(*) AS count FROM level_data");
         expect(count).toBeGreaterThan(0);
@@ -76,6 +76,41 @@ describe("the play button", () => {
         await runUntil(() => harness.siteManager.getSites().length === 2 && currentSite() instanceof LevelSite);
         expect(harness.siteManager.getSites()[0]).toBe(menu);
         await runUntil(() => (currentSite() as LevelSite).level !== null);
+    });
+
+    it.each([
+        { download: "a first download", failedBefore: false },
+        { download: "a download started again after the first failed", failedBefore: true },
+    ])("shows at once that the levels are loading while $download runs, until the game screen opens", async ({ failedBefore }) => {
+        menu = await startMenu(harness);
+        const release = deferred<void>();
+        if (failedBefore) {
+            harness.download.reject(new TypeError("Failed to fetch"));
+            await runUntilSettled(menu.loadLevelPromise);
+            const server = inProcessFetch({ "GET sync": createSyncRoute() });
+            vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+                if (!String(input).includes("/api/v1/")) return new Response("1");
+                await release.promise;
+                return server(input, init);
+            });
+        } else {
+            void release.promise.then(() => harness.download.resolve());
+        }
+        const button = menu.findBy<HTMLButtonElement>("#play-button")!;
+        const status = menu.findBy("#play-status")!;
+        const sign = () => [button.disabled, button.getAttribute("aria-busy"), status.textContent];
+        expect(sign()).toEqual([false, null, ""]);
+
+        pressPlay(menu);
+        await flush();
+        expect(sign()).toEqual([true, "true", Translator.getInstance().translateText("sync-retrying")]);
+        await pass(2000);
+        expect(currentSite()).toBe(menu);
+
+        release.resolve();
+        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        await runUntil(() => !button.disabled);
+        expect(sign()).toEqual([false, null, ""]);
     });
 
     it("the sync error's button shows that it is trying, and says so each time the try fails again", async () => {
@@ -117,12 +152,15 @@ describe("the play button", () => {
         expect(count).toBeGreaterThan(0);
     });
 
-    it("opens the game screen on a stored level before a slow download ends", async () => {
+    it("opens the game screen on a stored level before a slow download ends, with no sign of loading the levels", async () => {
         await addLevels(harness.database, GARDEN);
         menu = await startMenu(harness);
+        const busy: (string | null)[] = [];
+        new MutationObserver(() => busy.push(menu!.findBy("#play-button")!.getAttribute("aria-busy"))).observe(menu.findBy("#play-button")!, { attributes: true });
         pressPlay(menu);
 
         await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        expect(busy).not.toContain("true");
         expect((currentSite() as LevelSite).level!.id).toBe(GARDEN.id);
         expect(harness.audio.resume).toHaveBeenCalled();
     });
@@ -289,12 +327,12 @@ describe("layout and returning from the game screen", () => {
         const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");
         menu = await startMenu(harness);
         pressPlay(menu);
-        await runUntil(() => currentSite() instanceof LevelSite && (currentSite() as LevelSite).level !== null);
+        await runUntil(() => currentSite() instanceof LevelSite && currentSite()!.isShowing());
         const menuFits = () => fits.mock.calls.filter(([, element]) => menu!.getView().contains(element)).length;
-        expect(menuFits()).toBe(0);
+        const fitsWhenCovered = menuFits();
 
         await pass(1000);
         await flush();
-        expect(menuFits()).toBe(0);
+        expect(menuFits()).toBe(fitsWhenCovered);
     });
 });

@@ -39,6 +39,45 @@ describe("SiteManager lifecycle", () => {
         expect(overlayShown()).toBe(false);
     });
 
+    it.each([
+        { below: "the screen shown before", first: true },
+        { below: "the loading overlay", first: false },
+    ])("keeps $below on display while a screen that shows when loaded loads its view, laid out unseen, then shows it", async ({ first }) => {
+        const shownBefore = first ? await manager.startSite(recordingSite("first", log)) : null;
+        const loading = deferred();
+        const seen: { shown: boolean; classes: string[]; connected: boolean; overlay: boolean; before: boolean }[] = [];
+        const Whole = class extends recordingSite("whole", log, {
+            viewLoaded: async (site) => {
+                const record = () =>
+                    seen.push({
+                        shown: site.isShowing(),
+                        classes: [...site.getView().classList].filter((name) => name.startsWith("site-")),
+                        connected: site.getView().isConnected,
+                        overlay: overlayShown(),
+                        before: shownBefore?.isShowing() ?? false,
+                    });
+                record();
+                await loading.promise;
+                record();
+            },
+        }) {
+            override showsWhenLoaded(): boolean {
+                return true;
+            }
+        };
+        log.length = 0;
+        const started = manager.startSite(Whole);
+        await settle();
+        loading.resolve();
+        const site = await started;
+
+        const unseen = { shown: false, classes: ["site-loading"], connected: true, overlay: !first, before: first };
+        expect(seen).toEqual([unseen, unseen]);
+        expect(log).toEqual(["whole:new", "whole:construct", "whole:menu", "whole:viewLoaded", ...(first ? ["first:pause"] : []), "whole:start"]);
+        expect([site.isShowing(), [...site.getView().classList].filter((name) => name.startsWith("site-")), overlayShown()]).toEqual([true, ["site-shown"], false]);
+        expect(shownBefore?.isShowing() ?? false).toBe(false);
+    });
+
     it("pauses the covered screen, and finishing the top one starts it again", async () => {
         const first = await manager.startSite(recordingSite("first", log));
         const second = await manager.startSite(recordingSite("second", log));

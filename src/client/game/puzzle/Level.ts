@@ -35,8 +35,10 @@ const SHAKE_SPREAD = 350;
 export class Level {
     /** Owned; none until `createSegments` builds one (or when the words do not fit the layout). */
     rootSegment: RowSegment | null = null;
-    /** Upper case; the game screen sizes the board by the first one. */
+    /** Upper case, as long as they came. */
     words: string[] = [];
+    /** Letters on each line of the board, set when its tree is built; the game screen sizes the board by it. */
+    lineLength = 0;
     /** Degrees, one per block in pre-order; applied when the root is set. */
     startRotations: unknown[] | null = [];
     templateContainer: TemplateContainer;

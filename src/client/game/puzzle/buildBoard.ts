@@ -1,7 +1,7 @@
 import { ColumnSegment } from "./ColumnSegment";
 import type { LeafSegment } from "./LeafSegment";
 import { Level } from "./Level";
-import { type LayoutNode, type RowLayout, wordsFit } from "./layouts";
+import { type LayoutNode, placedLetters, type RowLayout } from "./layouts";
 import { ParentSegment } from "./ParentSegment";
 import { RowSegment } from "./RowSegment";
 import type { Segment } from "./Segment";
@@ -10,12 +10,15 @@ import { TriangleSegment } from "./TriangleSegment";
 
 /**
  * Builds the level's tree from a layout and makes it the level's root, which applies the start
- * rotations. Words that do not fit leave the level without a root.
+ * rotations. Words that do not fit leave the level without a root. Letters the layout does not place
+ * get no leaf: a word of any length costs only what the board shows.
  */
 export function buildBoard(level: Level, wordCount: number, wordLength: number, layout: RowLayout): void {
-    if (!wordsFit(level.words, wordCount, wordLength)) return;
+    const placed = placedLetters(level.words, wordCount, wordLength);
+    if (placed === null) return;
     const templates = level.templateContainer;
-    const leaves = level.words.slice(0, wordCount).map((word) => Level._createLeafsForWord(word, templates.copyLeafTemplate()));
+    const leaves = placed.map((letters) => Level._createLeafsForWord(letters, templates.copyLeafTemplate()));
+    level.lineLength = wordLength;
     level.setRootSegment(buildRow(layout, templates, leaves));
 }
 

@@ -102,7 +102,30 @@ export function blockOrder(node: LayoutNode): BlockLayout[] {
     return own.concat(children.flatMap(blockOrder));
 }
 
-/** At least `wordCount` words, each at least `wordLength` letters long. */
-export function wordsFit(words: readonly string[], wordCount: number, wordLength: number): boolean {
-    return words.length >= wordCount && words.slice(0, wordCount).every((word) => Array.from(word).length >= wordLength);
+/**
+ * The letters a layout places: the first `wordLength` of each of the first `wordCount` words, or null
+ * when the words do not fit (fewer words, or a used word shorter). Reads no further into a word than
+ * it places.
+ */
+export function placedLetters(words: readonly string[], wordCount: number, wordLength: number): string[] | null {
+    if (words.length < wordCount) return null;
+    const placed: string[] = [];
+    for (const word of words.slice(0, wordCount)) {
+        const letters = leadingLetters(word, wordLength);
+        if (letters === null) return null;
+        placed.push(letters);
+    }
+    return placed;
+}
+
+/** The first `count` letters (code points, as the board shows them) of `word`, or null when it has fewer. */
+function leadingLetters(word: string, count: number): string | null {
+    let letters = 0;
+    let end = 0;
+    for (const letter of word) {
+        if (letters === count) break;
+        letters++;
+        end += letter.length;
+    }
+    return letters === count ? word.slice(0, end) : null;
 }

@@ -33,6 +33,7 @@ const COIN_SOUND_VOLUME = 0.7;
 const HELP_ICON = "img/help.png";
 const HELP_LABEL = "help";
 const MENU_ORDER = 900;
+const TITLE = "QV";
 /** Shown when the won level's record could not be stored; the game screen then closes. */
 const WIN_NOT_RECORDED_TOAST = "win-not-recorded";
 
@@ -100,8 +101,14 @@ export class LevelSite extends MenuSite {
         return super.onConstruct(args);
     }
 
+    /** The board, the bar and the tutorial step come on display together. */
+    override showsWhenLoaded(): boolean {
+        return true;
+    }
+
     override async onCreateMenu(navbar: Navbar): Promise<Navbar> {
         await super.onCreateMenu(navbar);
+        this.setTitle(TITLE);
         const coins = await readCoinsAsStored();
 
         this.coinAction = new MenuAction(coins, () => {}, MenuAction.SHOW_ALWAYS, MENU_ORDER);
@@ -158,6 +165,8 @@ export class LevelSite extends MenuSite {
         }
         // Outside the try: a failure of the next level's own steps must not choose yet another one.
         if (!restored) await this.nextLevel();
+        // as the next level does: the screen shows the board with its step
+        else await this.tutorial();
     }
 
     /** The board saved under "currentLevel"; false when there is none, its level is gone or already won. */
@@ -324,7 +333,6 @@ export class LevelSite extends MenuSite {
     }
 
     override async onStart(args?: unknown): Promise<unknown> {
-        this.setTitle("QV");
         Matomo.update("Level Sites");
         const result = await super.onStart(args);
         if (this.levelCounterAction !== null) this.updateLevelCounter();
@@ -393,9 +401,9 @@ export class LevelSite extends MenuSite {
         this._useScaler(await this._fitBoard(this._board(), level, full));
     }
 
-    /** Fits the board's text size, which follows the level's first word, to the room of its holder's container. */
+    /** Fits the board's text size, which follows the letters of its lines, to the room of its holder's container. */
     private _fitBoard(holder: HTMLElement, level: Level, full: boolean): Promise<RefitFunction> {
-        const weight = 1.5 * level.words[0].length;
+        const weight = 1.5 * level.lineLength;
         const scaler = new ScaleHelper();
         const container = holder.parentElement as HTMLElement;
         return full

@@ -19,6 +19,7 @@ import template from "../../../../templates/menu.html?raw";
 import { barredPosition, pickPosition, turnDelay } from "./demoTurns";
 import { LevelDownload } from "./levelDownload";
 import { LevelSite } from "./LevelSite";
+import { endLoadingLevels, showLoadingLevels } from "./loadingLevels";
 import { SETTINGS_SITE } from "./onDemandSites";
 import { PLAYER_KEYS } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
@@ -115,25 +116,40 @@ export class MainMenuSite extends MenuSite {
         // A second press while the first one still waits for a level would open a second game screen.
         if (this.levelSiteStarting) return;
         this.levelSiteStarting = true;
+        const playButton = requireElement(this, "#play-button", PAGE) as HTMLButtonElement;
+        const status = requireElement(this, "#play-status", PAGE);
         // A screen that fails to start has been logged by the site manager already.
-        this.startSite(LevelSite, this._levelAtHand())
+        this.startSite(LevelSite, this._levelAtHand(() => showLoadingLevels(playButton, status)))
             .catch(() => undefined)
             .finally(() => {
                 this.levelSiteStarting = false;
+                endLoadingLevels(playButton, status);
             });
     }
 
     /**
      * Settles when the download has settled or a stored level is found to play, whichever comes first.
-     * A download that failed or lost its levels to the level reset is started again here.
+     * A download that failed or lost its levels to the level reset is started again here. When no
+     * stored level is found, `waitingForDownload` runs while the download still runs.
      */
-    private _levelAtHand(): Promise<void> {
+    private _levelAtHand(waitingForDownload: () => void): Promise<void> {
         this.loadLevelPromise = LevelDownload.start();
         return new Promise<void>((resolve) => {
-            void this.loadLevelPromise.then(() => resolve());
-            LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES).then((levelData) => {
-                if (levelData !== null) resolve();
-            }, logError);
+            let settled = false;
+            void this.loadLevelPromise.then(() => {
+                settled = true;
+                resolve();
+            });
+            const nothingAtHand = () => {
+                if (!settled) waitingForDownload();
+            };
+            LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES).then(
+                (levelData) => (levelData !== null ? resolve() : nothingAtHand()),
+                (error: unknown) => {
+                    logError(error);
+                    nothingAtHand();
+                },
+            );
         });
     }
 

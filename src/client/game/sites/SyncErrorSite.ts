@@ -4,10 +4,10 @@ import { Translator } from "../../../platform/translator/Translator";
 import template from "../../../../templates/syncError.html?raw";
 import { LevelDownload } from "./levelDownload";
 import { LevelSite } from "./LevelSite";
+import { endLoadingLevels, showLoadingLevels } from "./loadingLevels";
 import { logError, requireElement } from "./siteSupport";
 
 const PAGE = "the sync error's page";
-const RETRYING_TEXT = "sync-retrying";
 const RETRY_FAILED_TEXT = "sync-retry-failed";
 
 /**
@@ -31,18 +31,13 @@ export class SyncErrorSite extends MenuSite {
     }
 
     private async retry(button: HTMLButtonElement, status: HTMLElement): Promise<void> {
-        const translator = Translator.getInstance();
-        button.disabled = true;
-        button.setAttribute("aria-busy", "true");
-        status.replaceChildren(translator.makePersistentTranslation(RETRYING_TEXT));
+        showLoadingLevels(button, status);
         this.tries++;
         const loaded = await LevelDownload.start();
         if (loaded || !(await LevelDownload.failedWithNothingStored())) {
             await this.finishAndStartSite(LevelSite);
             return;
         }
-        button.disabled = false;
-        button.removeAttribute("aria-busy");
-        status.replaceChildren(translator.makePersistentTranslation(RETRY_FAILED_TEXT, [this.tries]));
+        endLoadingLevels(button, status, Translator.getInstance().makePersistentTranslation(RETRY_FAILED_TEXT, [this.tries]));
     }
 }
