@@ -2,17 +2,39 @@ import type { SiteClass } from "./AbstractSite";
 
 /**
  * A screen whose code loads when it is first started (a dynamic import, so the build puts it in a
- * chunk of its own). Wherever a screen class is started or deep-linked, one of these may stand in.
+ * chunk of its own), or earlier through `preload`. Wherever a screen class is started or deep-linked,
+ * one of these may stand in.
  */
 export class LazySite {
     private loading: Promise<SiteClass> | null = null;
     /** The class, once loaded. */
     private loaded: SiteClass | null = null;
 
-    constructor(private readonly importSite: () => Promise<SiteClass>) {}
+    /** `onFailedStart` tells the player that a start found no code to run (the load's error is logged by the start). */
+    constructor(
+        private readonly importSite: () => Promise<SiteClass>,
+        private readonly onFailedStart: (error: unknown) => void = () => {},
+    ) {}
 
-    /** The screen class; a failed load is tried again at the next start. */
+    /** The screen class, for a start; a failed load is told through `onFailedStart` and tried again at the next start. */
     load(): Promise<SiteClass> {
+        return this.fetch().catch((error: unknown) => {
+            this.onFailedStart(error);
+            throw error;
+        });
+    }
+
+    /** Fetches the code ahead of the first start. A failure stays quiet: nobody waits for the screen yet, and its start tries again. */
+    async preload(): Promise<void> {
+        await this.fetch().catch(() => undefined);
+    }
+
+    /** Whether this stands for `siteClass` (known once it has loaded). */
+    isFor(siteClass: SiteClass): boolean {
+        return this.loaded === siteClass;
+    }
+
+    private fetch(): Promise<SiteClass> {
         this.loading ??= this.importSite().then(
             (siteClass) => (this.loaded = siteClass),
             (error: unknown) => {
@@ -21,11 +43,6 @@ export class LazySite {
             },
         );
         return this.loading;
-    }
-
-    /** Whether this stands for `siteClass` (known once it has loaded). */
-    isFor(siteClass: SiteClass): boolean {
-        return this.loaded === siteClass;
     }
 }
 

@@ -226,14 +226,30 @@ describe("screens that load on demand", () => {
         const first = await manager.startSite(recordingSite("first", log));
         const Later = recordingSite("later", log);
         const importSite = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValueOnce(Later);
-        const lazy = new LazySite(importSite);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
 
         await expect(manager.startSite(lazy)).rejects.toThrow("Failed to fetch");
         expect(error).toHaveBeenCalledTimes(1);
+        expect(failedStart).toHaveBeenCalledTimes(1);
         expect([manager.getSites(), first.isShowing(), overlayShown()]).toEqual([[first], true, false]);
 
         expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
         expect(importSite).toHaveBeenCalledTimes(2);
+        expect(failedStart).toHaveBeenCalledTimes(1);
+    });
+
+    it("fetches the code ahead of the start; a failed fetch ahead is quiet and the start loads it again", async () => {
+        const Later = recordingSite("later", log);
+        const importSite = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(Later);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
+
+        await lazy.preload();
+        expect([importSite.mock.calls.length, failedStart.mock.calls.length]).toEqual([1, 0]);
+        await lazy.preload();
+        expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
+        expect([importSite.mock.calls.length, failedStart.mock.calls.length]).toEqual([2, 0]);
     });
 });
 
