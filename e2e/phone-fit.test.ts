@@ -107,7 +107,7 @@ test.describe("toasts", () => {
         { width: 390, height: 844 },
         { width: 915, height: 412 },
     ]) {
-        test(`at ${size.width}x${size.height} the first win's toast covers neither the won heading, the coins nor the bar's badge and balance`, async ({ page }) => {
+        test(`at ${size.width}x${size.height} the first win's toast covers neither the won heading, the coins nor the bar's badge and balance`, async ({ page }, testInfo) => {
             await page.setViewportSize(size);
             await page.goto("/");
             await page.locator(`${MENU} #play-button`).click();
@@ -121,6 +121,7 @@ test.describe("toasts", () => {
             // the won text grows to its fitted size after the win
             await expect.poll(() => page.locator(`${GAME} #won-text`).evaluate((text) => parseFloat(text.style.fontSize))).toBeGreaterThan(0);
             const message = await boxOf(toast);
+            await page.screenshot({ path: testInfo.outputPath("first-win-toast.png") });
             for (const covered of [`${GAME} #won-text`, `${GAME} #coin-container`, ".site-shown li.level-counter", ".site-shown li.coin-counter .navbar-action-button"]) {
                 const box = await boxOf(page.locator(covered));
                 expect(overlap(message, box), `the toast at ${JSON.stringify(message)}, ${covered} at ${JSON.stringify(box)}`).toBe(false);
