@@ -4,6 +4,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { solve, tap } from "./boardMoves";
 import { board, GAME, MENU, play, TOAST, tutorialDone } from "./builtGame";
+import { animationsSettled } from "./settled";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -113,6 +114,9 @@ test.describe("toasts", () => {
             await page.locator(`${MENU} #play-button`).click();
             const blocks = page.locator(`${GAME} #level .segment-parent`);
             await expect(blocks).toHaveCount(3);
+            // the first step's overlay waits for the tap on the third block
+            await expect(page.locator(`${GAME} .tutorial-text > .step-1`)).toBeVisible();
+            await animationsSettled(page);
             await tap(page, blocks.nth(2));
             await expect(page.locator(".site-shown.step-2")).toHaveCount(1);
             await solve(page, blocks);
