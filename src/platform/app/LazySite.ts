@@ -6,6 +6,9 @@ import type { SiteClass } from "./AbstractSite";
  * one of these may stand in.
  */
 export class LazySite {
+    /** How long a start waits for the code: a request that stalls gives no answer of its own. */
+    static readonly LOAD_TIMEOUT_MS = 10_000;
+
     private loading: Promise<SiteClass> | null = null;
     /** The class, once loaded. */
     private loaded: SiteClass | null = null;
@@ -16,12 +19,25 @@ export class LazySite {
         private readonly onFailedStart: (error: unknown) => void = () => {},
     ) {}
 
-    /** The screen class, for a start; a failed load is told through `onFailedStart` and tried again at the next start. */
+    /**
+     * The screen class, for a start. A load that fails or outlasts `LOAD_TIMEOUT_MS` is told through
+     * `onFailedStart`, and the next start loads anew.
+     */
     load(): Promise<SiteClass> {
-        return this.fetch().catch((error: unknown) => {
-            this.onFailedStart(error);
-            throw error;
+        const loading = this.fetch();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timeout = new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+                if (this.loading === loading) this.loading = null;
+                reject(new Error(`the screen's code did not load within ${LazySite.LOAD_TIMEOUT_MS} ms`));
+            }, LazySite.LOAD_TIMEOUT_MS);
         });
+        return Promise.race([loading, timeout])
+            .catch((error: unknown) => {
+                this.onFailedStart(error);
+                throw error;
+            })
+            .finally(() => clearTimeout(timer));
     }
 
     /** Fetches the code ahead of the first start. A failure stays quiet: nobody waits for the screen yet, and its start tries again. */

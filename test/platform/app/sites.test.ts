@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AbstractSite, type SiteDelegate } from "../../../src/platform/app/AbstractSite";
 import { App } from "../../../src/platform/app/App";
 import { LazySite } from "../../../src/platform/app/LazySite";
@@ -198,6 +198,10 @@ describe("SiteManager lifecycle", () => {
 });
 
 describe("screens that load on demand", () => {
+    afterEach(() => {
+        vi.useRealTimers();
+    });
+
     it("keeps the screen below shown while the code loads, and loads it once for every later start", async () => {
         const first = await manager.startSite(recordingSite("first", log));
         const Later = recordingSite("later", log);
@@ -237,6 +241,24 @@ describe("screens that load on demand", () => {
         expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
         expect(importSite).toHaveBeenCalledTimes(2);
         expect(failedStart).toHaveBeenCalledTimes(1);
+    });
+
+    it("fails a start whose code does not come within the time limit, told, and loads anew at the next", async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const first = await manager.startSite(recordingSite("first", log));
+        const Later = recordingSite("later", log);
+        const importSite = vi.fn().mockReturnValueOnce(new Promise(() => {})).mockResolvedValueOnce(Later);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
+
+        const stalled = manager.startSite(lazy);
+        await vi.advanceTimersByTimeAsync(LazySite.LOAD_TIMEOUT_MS);
+        await expect(stalled).rejects.toThrow("did not load");
+        expect([failedStart.mock.calls.length, manager.getSites(), first.isShowing()]).toEqual([1, [first], true]);
+
+        expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
+        expect(importSite).toHaveBeenCalledTimes(2);
     });
 
     it("fetches the code ahead of the start; a failed fetch ahead is quiet and the start loads it again", async () => {
