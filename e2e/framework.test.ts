@@ -62,7 +62,7 @@ test.describe("text scaler", () => {
     }
 });
 
-test("toasts stack just below the navigation bar's height, let taps through beside them and close when tapped", async ({ page }) => {
+test("toasts stack in the middle of the window, let taps through beside them and close when tapped", async ({ page }) => {
     await page.setViewportSize({ width: 480, height: 700 });
     await openFixture(page, FIXTURE);
     await page.evaluate(() => window.framework.toast("Not enough coins"));
@@ -72,13 +72,12 @@ test("toasts stack just below the navigation bar's height, let taps through besi
     await expect(page.locator("#toast-container .toast").first()).toHaveCSS("opacity", "1");
     const [first, second] = [(await messages.nth(0).boundingBox())!, (await messages.nth(1).boundingBox())!];
     expect(second.y).toBeGreaterThanOrEqual(first.y + first.height);
-    // the bar (3rem) keeps its level badge and coin counter in view
-    expect(first.y).toBeGreaterThanOrEqual(48);
-    expect(first.y).toBeLessThan(100);
+    // the headings and badges at the top and the buttons at the bottom stay in view
+    expect(Math.abs((first.y + second.y + second.height) / 2 - 350)).toBeLessThanOrEqual(8);
     await page.screenshot({ path: test.info().outputPath("toasts.png") });
 
     // beside the bubbles, the container takes no taps
-    expect(await page.evaluate(() => window.framework.hitAt(240, 400))).not.toBe("toast-container");
+    expect(await page.evaluate(() => window.framework.hitAt(240, 600))).not.toBe("toast-container");
     await messages.nth(0).click();
     await expect.poll(() => page.evaluate(() => window.framework.lastToastResult())).toBe(true);
     await expect(messages).toHaveCount(1);

@@ -38,7 +38,7 @@ test('"?s=settings" opens the settings; a switch flipped there is kept across a 
     expect(errors).toEqual([]);
 });
 
-test("the main menu's settings entry loads the settings' code and opens them, also without the game's server; the back button returns", async ({ page }) => {
+test("after the start the settings' code is fetched without a press; the gear opens them also without the game's server, the back button returns", async ({ page }) => {
     const scripts: string[] = [];
     page.on("request", (request) => {
         if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
@@ -46,12 +46,10 @@ test("the main menu's settings entry loads the settings' code and opens them, al
     await page.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
     await page.goto("/");
     await expect(page.locator(".site-shown .main-menu #level .segment-parent").first()).toBeVisible();
-    const atStart = scripts.length;
-    expect(scripts.some((script) => script.includes("SettingsSite"))).toBe(false);
+    await expect.poll(() => scripts.some((script) => script.includes("SettingsSite"))).toBe(true);
 
     await page.locator('.site-shown .navbar-action img[src="img/settings.png"]').click();
     await expect(page.locator(SETTINGS)).toBeVisible();
-    expect(scripts.slice(atStart).some((script) => script.includes("SettingsSite"))).toBe(true);
     await page.locator(".site-shown .navbar-back").click();
     await expect(page.locator(".site-shown .main-menu")).toBeVisible();
     await expect(page.locator(".settings")).toHaveCount(0);

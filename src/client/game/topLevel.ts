@@ -10,6 +10,7 @@ import { RegistrationSite } from "../users/RegistrationSite";
 import { addGameTexts, initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
+import { fetchScreensWhenIdle } from "./sites/onDemandSites";
 import { serverBasePath } from "./serverAddress";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
@@ -71,6 +72,7 @@ function startAgain(): void {
 
 function onReady(): void {
     console.log(READY_LOG, new Date());
+    fetchScreensWhenIdle();
     if (WORKER_SCRIPT === "" || Device.getPlatform() !== "browser" || !("serviceWorker" in navigator)) return;
     const register = () => navigator.serviceWorker.register(WORKER_SCRIPT).catch(logError);
     if (document.readyState === "complete") void register();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AbstractSite, type SiteDelegate } from "../../../src/platform/app/AbstractSite";
 import { App } from "../../../src/platform/app/App";
 import { LazySite } from "../../../src/platform/app/LazySite";
@@ -237,6 +237,10 @@ describe("SiteManager lifecycle", () => {
 });
 
 describe("screens that load on demand", () => {
+    afterEach(() => {
+        vi.useRealTimers();
+    });
+
     it("keeps the screen below shown while the code loads, and loads it once for every later start", async () => {
         const first = await manager.startSite(recordingSite("first", log));
         const Later = recordingSite("later", log);
@@ -265,14 +269,48 @@ describe("screens that load on demand", () => {
         const first = await manager.startSite(recordingSite("first", log));
         const Later = recordingSite("later", log);
         const importSite = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValueOnce(Later);
-        const lazy = new LazySite(importSite);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
 
         await expect(manager.startSite(lazy)).rejects.toThrow("Failed to fetch");
         expect(error).toHaveBeenCalledTimes(1);
+        expect(failedStart).toHaveBeenCalledTimes(1);
         expect([manager.getSites(), first.isShowing(), overlayShown()]).toEqual([[first], true, false]);
 
         expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
         expect(importSite).toHaveBeenCalledTimes(2);
+        expect(failedStart).toHaveBeenCalledTimes(1);
+    });
+
+    it("fails a start whose code does not come within the time limit, told, and loads anew at the next", async () => {
+        vi.useFakeTimers();
+        vi.spyOn(console, "error").mockImplementation(() => undefined);
+        const first = await manager.startSite(recordingSite("first", log));
+        const Later = recordingSite("later", log);
+        const importSite = vi.fn().mockReturnValueOnce(new Promise(() => {})).mockResolvedValueOnce(Later);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
+
+        const stalled = manager.startSite(lazy);
+        await vi.advanceTimersByTimeAsync(LazySite.LOAD_TIMEOUT_MS);
+        await expect(stalled).rejects.toThrow("did not load");
+        expect([failedStart.mock.calls.length, manager.getSites(), first.isShowing()]).toEqual([1, [first], true]);
+
+        expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
+        expect(importSite).toHaveBeenCalledTimes(2);
+    });
+
+    it("fetches the code ahead of the start; a failed fetch ahead is quiet and the start loads it again", async () => {
+        const Later = recordingSite("later", log);
+        const importSite = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module")).mockResolvedValue(Later);
+        const failedStart = vi.fn();
+        const lazy = new LazySite(importSite, failedStart);
+
+        await lazy.preload();
+        expect([importSite.mock.calls.length, failedStart.mock.calls.length]).toEqual([1, 0]);
+        await lazy.preload();
+        expect(await manager.startSite(lazy)).toBeInstanceOf(Later);
+        expect([importSite.mock.calls.length, failedStart.mock.calls.length]).toEqual([2, 0]);
     });
 });
 

@@ -1,0 +1,58 @@
+// The built app once it has started: the game's own screens open with the network gone, and a screen
+// whose code could not be fetched says so and loads at the next press.
+import { expect, type Page, test } from "@playwright/test";
+import { SCREENS_FETCHED_MARK } from "../src/client/game/sites/onDemandSites";
+import { board, MENU, TOAST, tutorialDone } from "./builtGame";
+
+const GEAR = ".site-shown .settings-action .navbar-action-button";
+const SETTINGS = ".site-shown .settings";
+const BACK = ".site-shown .navbar-back";
+
+/** The settings' entries and what each opens. */
+const ENTRIES = [
+    ["#tutorial-button", ".site-shown #tutorial-site .level-container .segment-parent"],
+    ["#credits-button", ".site-shown .credits-site"],
+    ["#privacy-policy-button", ".site-shown .privacy-policy-site h1"],
+    ["#impressum-button", ".site-shown .impressum-site"],
+    ["#contact-button", ".site-shown .contact-site #contact-form"],
+] as const;
+
+/** The menu has shown and the page has fetched (or failed to fetch) the code of its other screens. */
+async function started(page: Page): Promise<void> {
+    await page.addInitScript(tutorialDone);
+    await page.goto("/");
+    await expect(board(page, MENU).first()).toBeVisible();
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SCREENS_FETCHED_MARK);
+}
+
+test("with every request aborted after the menu shows, the gear opens the settings, and every screen opens from there", async ({ page }) => {
+    await started(page);
+    const refused: string[] = [];
+    await page.route("**/*", (route) => {
+        refused.push(new URL(route.request().url()).pathname);
+        return route.abort("internetdisconnected");
+    });
+
+    await page.locator(GEAR).click();
+    await expect(page.locator(SETTINGS)).toBeVisible();
+    for (const [button, screen] of ENTRIES) {
+        await page.locator(`${SETTINGS} ${button}`).click();
+        await expect(page.locator(screen).first()).toBeVisible();
+        await page.locator(BACK).click();
+        await expect(page.locator(SETTINGS)).toBeVisible();
+    }
+    expect(refused.filter((path) => path.endsWith(".js"))).toEqual([]);
+});
+
+test("a screen whose code cannot be fetched tells the player, and opens at the next press once it can", async ({ page }) => {
+    await page.route("**/assets/SettingsSite-*.js", (route) => route.abort("internetdisconnected"));
+    await started(page);
+
+    await page.locator(GEAR).click();
+    await expect(page.locator(TOAST, { hasText: "This screen could not be loaded" })).toBeVisible();
+    await expect(page.locator(MENU)).toBeVisible();
+
+    await page.unroute("**/assets/SettingsSite-*.js");
+    await page.locator(GEAR).click();
+    await expect(page.locator(SETTINGS)).toBeVisible();
+});
