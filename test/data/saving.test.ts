@@ -1,11 +1,13 @@
 import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
 import type { StorageProblem } from "../../src/platform/db/imagePersistence";
 import { MemoryImageStore } from "../memoryImageStore";
-import { closeDatabase, openDatabase } from "./testDatabase";
+import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
+import { closeDatabase, openDatabase, resetConnectionOptions } from "./testDatabase";
 
 const insertLevel = "INSERT INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (?, 0, 20, 1, '[]', '[]')";
 
@@ -81,6 +83,23 @@ describe("saving the image", () => {
         frames[0](performance.now());
         await change;
         expect(store.saves).toBe(saves + 1);
+    });
+});
+
+describe("the opening", () => {
+    it("does not wait for the save of the migrations' changes, which may get no answer at all", async () => {
+        await closeDatabase(database);
+        const silent = new (class extends MemoryImageStore {
+            override save(): Promise<void> {
+                return new Promise(() => {});
+            }
+        })();
+        setDatabaseImageStore(silent);
+        resetConnectionOptions();
+        database = FerrowClientDb.getInstance();
+        await database.waitForConnection();
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM level_data")).toEqual([{ n: 0 }]);
+        expect(silent.saves).toBe(0);
     });
 });
 
