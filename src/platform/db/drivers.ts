@@ -32,6 +32,11 @@ function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null, persistence: 
             super(data && data.length > 0 ? data : image);
             persistence.attach(this);
         }
+
+        override close(): void {
+            persistence.detach();
+            super.close();
+        }
     }
     return { Database: SavedDatabase };
 }
