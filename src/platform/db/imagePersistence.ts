@@ -125,7 +125,8 @@ export class ImagePersistence {
     }
 
     private landed(version: string): void {
-        this.retry.stop();
+        // a newer version refused meanwhile is still to be tried again
+        if (!isNewer(this.refusedVersion, version)) this.retry.stop();
         this.savedVersion = version;
         const waiting = this.keepers;
         this.keepers = waiting.filter((keeper) => isNewer(keeper.version, version));
