@@ -58,6 +58,7 @@ export default defineConfig(({ mode }) => ({
         __QUORVEL_SERVER__: JSON.stringify(server),
         __QUORVEL_REQUEST_TIMEOUT_MS__: JSON.stringify(process.env.QUORVEL_REQUEST_TIMEOUT_MS ?? ""),
         __QUORVEL_USER_WAIT_MS__: JSON.stringify(process.env.QUORVEL_USER_WAIT_MS ?? ""),
+        __QUORVEL_SAVE_TIMEOUT_MS__: JSON.stringify(process.env.QUORVEL_SAVE_TIMEOUT_MS ?? ""),
     },
     // The start chunk holds the ORM and the SQLite engine; the startup benchmark watches what it weighs.
     build: { target: "es2022", chunkSizeWarningLimit: 800 },

@@ -6,7 +6,9 @@
 // screens off the start path load on demand), and every byte the page loaded until then by kind (script,
 // wasm, style sheet, music, images, the page, the server's replies), as sent and unpacked. A second
 // case starts with 10,000 levels stored: a first visit downloads them, and the timed start is the next
-// visit in the same context (its files come from the browser's cache). Targets: 1 s and 170 KB.
+// visit in the same context (its files come from the browser's cache). A third case is a first start
+// whose request for the saving worker's script never gets an answer, as on a stalled network: the start
+// waits for no worker. Targets: 1 s and 170 KB.
 import type { Page } from "@playwright/test";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -25,7 +27,7 @@ const STORED_LEVELS = 10_000;
 const MIN_IMAGE_BYTES_PER_LEVEL = 150;
 
 let app: BuiltApp;
-const timings = { menu: [] as number[], blank: [] as number[], stored: [] as number[] };
+const timings = { menu: [] as number[], blank: [] as number[], stored: [] as number[], heldWorker: [] as number[] };
 /** The script files loaded before the menu was interactive, in any run. */
 const startScripts = new Set<string>();
 
@@ -87,14 +89,18 @@ function byKind(loaded: Loaded[]): Map<string, { sent: number; unpacked: number 
     return kinds;
 }
 
-/** Opens `path` in a fresh context and gives the page's own time of the first moment it is `ready`. */
-async function timeStart(path: string, ready: Ready): Promise<number> {
+/**
+ * Opens `path` in a fresh context and gives the page's own time of the first moment it is `ready`; with
+ * `holdWorker`, the saving worker's script request is never answered (and the bytes are not counted).
+ */
+async function timeStart(path: string, ready: Ready, holdWorker = false): Promise<number> {
     const context = await app.browser.newContext();
     try {
         await context.addInitScript(markReady, { kind: ready, kinds: KIND_SOURCES });
         const page = await context.newPage();
+        if (holdWorker) await page.route(/imageSaveWorker[^/]*\.js$/, () => undefined);
         const { done, loaded } = await timeOpening(page, path);
-        if (ready === "menu") startBytes.push(byKind(loaded));
+        if (ready === "menu" && !holdWorker) startBytes.push(byKind(loaded));
         return done;
     } finally {
         await context.close();
@@ -153,6 +159,7 @@ afterAll(async () => {
             `  JavaScript loaded before the menu is interactive ${startJs.toFixed(1)} KB gzip in ${startScripts.size} files (target ${START_JS_TARGET_KB} KB), the whole app's ${allJs.toFixed(1)} KB gzip`,
             `  every byte loaded before the menu is interactive: ${kb(sent)} sent, ${kb(unpacked)} unpacked; by kind (sent, unpacked): ${kinds.map((kind) => `${kind} ${kb(medianOf(kind, "sent"))}, ${kb(medianOf(kind, "unpacked"))}`).join("; ")}`,
             `  with ${STORED_LEVELS.toLocaleString("en")} levels stored, next visit (medians of ${timings.stored.length}): interactive main menu after ${stored.toFixed(0)} ms, ${(stored / blank).toFixed(1)}x the static page`,
+            `  with the saving worker's script held back (no answer), first start (medians of ${timings.heldWorker.length}): interactive main menu after ${median(timings.heldWorker).toFixed(0)} ms`,
         ].join("\n"),
     );
     await app?.close();
@@ -171,6 +178,14 @@ describe("start from a fresh profile", () => {
         "baseline: navigation to a loaded static page",
         async () => {
             timings.blank.push(await timeStart(BLANK_PAGE, "blank"));
+        },
+        { iterations: 10, time: 0, warmupIterations: 1 },
+    );
+
+    bench(
+        "navigation to an interactive main menu with the saving worker's script held back",
+        async () => {
+            timings.heldWorker.push(await timeStart("", "menu", true));
         },
         { iterations: 10, time: 0, warmupIterations: 1 },
     );

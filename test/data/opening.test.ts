@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { MigrationInterface, QueryRunner } from "typeorm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
@@ -9,6 +11,12 @@ import { App } from "../../src/platform/app/App";
 import { closeDatabase, MIGRATIONS, openDatabase, resetConnectionOptions } from "./testDatabase";
 import { MemoryImageStore } from "../memoryImageStore";
 import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
+
+/** V8's full garbage collection, which Node gives only behind a flag that can be set at run time. */
+function fullCollection(): void {
+    setFlagsFromString("--expose-gc");
+    (runInNewContext("gc") as () => void)();
+}
 
 const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001"];
 
@@ -53,6 +61,29 @@ describe("opening", () => {
         expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
         expect(await database.rawQuery("SELECT id, levelDataId, played FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1 }]);
         expect((await LevelData.findById(5))?.id).toBe(5);
+    });
+
+    it("lets the loaded image go once the engine holds its own copy", async () => {
+        /** Gives a copy of the saved image at each claim, as IndexedDB does, and watches whether it is still held. */
+        class CopyingStore extends MemoryImageStore {
+            readonly given: WeakRef<Uint8Array>[] = [];
+            override async claim(name: string, owner: string): Promise<Uint8Array | null> {
+                const copy = (await super.claim(name, owner))?.slice() ?? null;
+                if (copy) this.given.push(new WeakRef(copy));
+                return copy;
+            }
+        }
+        const store = new CopyingStore();
+        database = await openDatabase(store);
+        await addLevel(database, 5);
+        await closeDatabase(database);
+        database = await openDatabase(store);
+        expect((await LevelData.findById(5))?.id).toBe(5);
+
+        // a weak reference holds its target until the task that made it has ended
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        fullCollection();
+        expect(store.given[0].deref()).toBeUndefined();
     });
 
     it("gives the name Ferrow to a database built with an empty name", () => {

@@ -1,11 +1,25 @@
 import initSqlJs from "sql.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BaseDatabase } from "../../src/client/data/BaseDatabase";
+import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { LevelData } from "../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../src/client/game/puzzle/LevelPlayed";
-import type { StorageProblem } from "../../src/platform/db/imagePersistence";
+import { FIRST_RETRY_MS, LAST_RETRY_MS, type StorageProblem } from "../../src/platform/db/imagePersistence";
 import { MemoryImageStore } from "../memoryImageStore";
-import { closeDatabase, openDatabase } from "./testDatabase";
+import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
+import { closeDatabase, openDatabase, resetConnectionOptions } from "./testDatabase";
+
+/** How a promise has settled so far. */
+type Settled = { state: "pending" | "done" | "failed" };
+
+function track(promise: Promise<unknown>): Settled {
+    const settled: Settled = { state: "pending" };
+    promise.then(
+        () => (settled.state = "done"),
+        () => (settled.state = "failed"),
+    );
+    return settled;
+}
 
 const insertLevel = "INSERT INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (?, 0, 20, 1, '[]', '[]')";
 
@@ -31,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+    vi.useRealTimers();
     await closeDatabase(database);
     BaseDatabase.storageListener = null;
 });
@@ -81,6 +96,23 @@ describe("saving the image", () => {
         frames[0](performance.now());
         await change;
         expect(store.saves).toBe(saves + 1);
+    });
+});
+
+describe("the opening", () => {
+    it("does not wait for the save of the migrations' changes, which may get no answer at all", async () => {
+        await closeDatabase(database);
+        const silent = new (class extends MemoryImageStore {
+            override save(): Promise<void> {
+                return new Promise(() => {});
+            }
+        })();
+        setDatabaseImageStore(silent);
+        resetConnectionOptions();
+        database = FerrowClientDb.getInstance();
+        await database.waitForConnection();
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM level_data")).toEqual([{ n: 0 }]);
+        expect(silent.saves).toBe(0);
     });
 });
 
@@ -156,6 +188,77 @@ describe("a refused save", () => {
         expect(await savedRows(store, "SELECT id FROM level_data ORDER BY id")).toEqual([[1], [2], [3]]);
         // nothing waiting: kept at once
         await database.kept();
+    });
+});
+
+describe("a refused change with no change after it", () => {
+    /** Counts every save the store is asked for, landed or refused. */
+    let tries: number;
+
+    beforeEach(() => {
+        tries = 0;
+        const save = store.save.bind(store);
+        store.save = (...args) => {
+            tries++;
+            return save(...args);
+        };
+    });
+
+    async function refusedOnce(): Promise<Settled> {
+        store.failing = new Error("QuotaExceededError");
+        await expect(database.rawQuery(insertLevel, [1])).rejects.toThrow("could not be saved");
+        return track(database.kept());
+    }
+
+    it("is saved again on its own, later after each refusal, and kept as soon as storage takes writes, with the player told once", async () => {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        const kept = await refusedOnce();
+        expect(tries).toBe(1);
+        for (const [wait, triedBy] of [[FIRST_RETRY_MS, 2], [2 * FIRST_RETRY_MS, 3], [4 * FIRST_RETRY_MS, 4]]) {
+            await vi.advanceTimersByTimeAsync(wait - 1);
+            expect(tries).toBe(triedBy - 1);
+            await vi.advanceTimersByTimeAsync(1);
+            await vi.waitFor(() => expect(tries).toBe(triedBy));
+        }
+        expect(kept.state).toBe("pending");
+
+        store.failing = null;
+        await vi.advanceTimersByTimeAsync(8 * FIRST_RETRY_MS);
+        await vi.waitFor(() => expect(kept.state).toBe("done"));
+        expect(await savedRows(store, "SELECT id FROM level_data")).toEqual([[1]]);
+        expect(problems).toEqual(["refused"]);
+        // nothing left to save: no more tries
+        await vi.advanceTimersByTimeAsync(LAST_RETRY_MS);
+        expect(tries).toBe(5);
+    });
+
+    it("is tried no more once the database is closed, and what waited for its save fails", async () => {
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        const kept = await refusedOnce();
+        await closeDatabase(database);
+        await vi.waitFor(() => expect(kept.state).toBe("failed"));
+        store.failing = null;
+        await vi.advanceTimersByTimeAsync(LAST_RETRY_MS);
+        expect(tries).toBe(1);
+        database = await openDatabase(store);
+    });
+
+    it.each([
+        [
+            "hidden",
+            () => {
+                vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+                document.dispatchEvent(new Event("visibilitychange"));
+            },
+        ],
+        ["left", () => window.dispatchEvent(new Event("pagehide"))],
+    ])("is saved at once when the page is %s", async (_name, leave) => {
+        const kept = await refusedOnce();
+        store.failing = null;
+        leave();
+        await vi.waitFor(() => expect(kept.state).toBe("done"));
+        expect(tries).toBe(2);
+        expect(await savedRows(store, "SELECT id FROM level_data")).toEqual([[1]]);
     });
 });
 

@@ -47,13 +47,14 @@ export function resetConnectionOptions(migrations: (new () => MigrationInterface
     Object.assign(options, DEFAULT_OPTIONS, { logging: false, synchronize: false, migrationsRun: true, migrations });
 }
 
-/** A fresh app database over the given image store (a new, empty one by default). */
+/** A fresh app database over the given image store (a new, empty one by default), its migrations saved. */
 export async function openDatabase(store: DatabaseImageStore = new MemoryImageStore(), migrations = MIGRATIONS): Promise<FerrowClientDb> {
     setDatabaseImageStore(store);
     resetConnectionOptions(migrations);
     BaseDatabase.resetInstance();
     const database = FerrowClientDb.getInstance();
     await database.waitForConnection();
+    await database.kept();
     return database;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serverBasePath } from "../../src/client/game/serverAddress";
-import { requestTimeoutMs, userWaitMs } from "../../src/client/game/startupConfig";
+import { requestTimeoutMs, saveTimeoutMs, userWaitMs } from "../../src/client/game/startupConfig";
 import { loadApp, type Started, stopApp } from "./startupSupport";
 
 let started: Started | null = null;
@@ -34,18 +34,21 @@ describe("server base path", () => {
     });
 });
 
-describe("request timeout", () => {
+describe.each([
+    ["request timeout", "QUORVEL_REQUEST_TIMEOUT_MS", requestTimeoutMs],
+    ["limit on a save's wait for the saving worker", "QUORVEL_SAVE_TIMEOUT_MS", saveTimeoutMs],
+])("%s", (_name, variable, read) => {
     it.each([
         ["", null],
         [" ", null],
         ["5000", 5000],
         ["1500.5", 1500.5],
     ])('the setting "%s" gives %j', (setting, expected) => {
-        expect(requestTimeoutMs(setting)).toBe(expected);
+        expect(read(setting)).toBe(expected);
     });
 
     it.each(["0", "-1", "soon"])('refuses the setting "%s"', (setting) => {
-        expect(() => requestTimeoutMs(setting)).toThrow("QUORVEL_REQUEST_TIMEOUT_MS must be a positive number");
+        expect(() => read(setting)).toThrow(`${variable} must be a positive number`);
     });
 });
 

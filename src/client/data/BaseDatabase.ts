@@ -132,8 +132,9 @@ export class BaseDatabase {
             const dataSource = new DataSource(options as unknown as DataSourceOptions);
             await dataSource.initialize();
             readTransformedBooleansAsStored(dataSource);
-            // The migrations' changes; a refused save was reported, and the database serves from memory.
-            await this._persistence?.saved().catch(() => undefined);
+            // The migrations' changes are saved while the first screen shows: the start waits for no
+            // worker and no storage. A refused save is reported, and the database serves from memory.
+            this._persistence?.saved().catch(() => undefined);
             return dataSource;
         } catch (e) {
             console.error(e);

@@ -18,6 +18,11 @@ export function requestTimeoutMs(setting: string = typeof __QUORVEL_REQUEST_TIME
     return milliseconds("QUORVEL_REQUEST_TIMEOUT_MS", setting);
 }
 
+/** The build-time limit in milliseconds on a save's wait for the saving worker, or null for the image store's default. */
+export function saveTimeoutMs(setting: string = typeof __QUORVEL_SAVE_TIMEOUT_MS__ === "string" ? __QUORVEL_SAVE_TIMEOUT_MS__ : ""): number | null {
+    return milliseconds("QUORVEL_SAVE_TIMEOUT_MS", setting);
+}
+
 /** The build-time limit in milliseconds on the start's wait for the current user. */
 export function userWaitMs(setting: string = typeof __QUORVEL_USER_WAIT_MS__ === "string" ? __QUORVEL_USER_WAIT_MS__ : ""): number {
     return milliseconds("QUORVEL_USER_WAIT_MS", setting) ?? DEFAULT_USER_WAIT_MS;

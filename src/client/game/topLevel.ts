@@ -1,6 +1,7 @@
 import { App } from "../../platform/app/App";
 import { Device } from "../../platform/device/Device";
 import { ServerClient } from "../../platform/server/ServerClient";
+import { setSaveTimeout } from "../../platform/db/imageStore";
 import { ownDatabase } from "../../platform/db/tabLock";
 import { BaseDatabase } from "../data/BaseDatabase";
 import { FerrowClientDb } from "../data/FerrowClientDb";
@@ -12,7 +13,7 @@ import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
 import { fetchScreensWhenIdle } from "./sites/onDemandSites";
 import { serverBasePath } from "./serverAddress";
-import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs } from "./startupConfig";
+import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs, saveTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
 import { showTabNotice, tellStorageProblems } from "./pageNotices";
 
@@ -37,6 +38,8 @@ export function runTopLevel(): App {
         if (!online) new Toast(OFFLINE_TOAST).show().catch(logError);
     });
     Object.assign(BaseDatabase.CONNECTION_OPTIONS, DATABASE_OPTIONS);
+    const saveTimeout = saveTimeoutMs();
+    if (saveTimeout !== null) setSaveTimeout(saveTimeout);
 
     const app = new App();
     // Nothing is written, the database not even opened, until this tab owns it.

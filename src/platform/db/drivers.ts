@@ -26,11 +26,20 @@ export async function prepareWebDriver(options: Options, name: string, hooks: Pe
     return persistence;
 }
 
+/** The engine's first opening takes the loaded image; from then on sql.js holds its own copy, and this one is let go. */
 function engineOpening(SQL: SqlJsStatic, image: Uint8Array | null, persistence: ImagePersistence): Pick<SqlJsStatic, "Database"> {
+    let loaded = image;
     class SavedDatabase extends SQL.Database {
         constructor(data?: ArrayLike<number> | null) {
-            super(data && data.length > 0 ? data : image);
+            const opened = data && data.length > 0 ? data : loaded;
+            loaded = null;
+            super(opened);
             persistence.attach(this);
+        }
+
+        override close(): void {
+            persistence.detach();
+            super.close();
         }
     }
     return { Database: SavedDatabase };

@@ -5,7 +5,7 @@ import { type DatabaseImageStore, DatabaseTakenOverError } from "./imageStore";
 
 /** What keeps the database from being saved, as the app hears of it. */
 export type StorageProblem =
-    /** One save failed; the database goes on in memory and the next change saves again. */
+    /** One save failed (or got no answer in time); the database goes on in memory, and the save is tried again. */
     | { kind: "refused"; error: Error }
     /** Another tab owns the database now: this one saves nothing more. */
     | { kind: "takenOver"; error: Error }
@@ -28,11 +28,16 @@ export type PersistenceHooks = {
 /** An image taken for a save: the database's version in it, its size, and when its export began. */
 type Exported = { version: string; image: Uint8Array; bytes: number; start: number };
 
+/** The first retry of a refused save waits this long, each later one twice as long as the one before, up to the last. */
+export const FIRST_RETRY_MS = 1000;
+export const LAST_RETRY_MS = 30_000;
+
 /**
  * Keeps the saved image of an in-memory database up to date. A change asks for a save; the save
  * runs after the next paint, so it stays out of the frame of the input that caused it, and covers
  * every change asked for until then. A save finds out from the engine's own counters whether
- * anything changed since the last one that landed; nothing new, nothing written.
+ * anything changed since the last one that landed; nothing new, nothing written. A refused save is
+ * tried again without waiting for the next change; the app hears of each refused version once.
  */
 export class ImagePersistence {
     private engine: Database | null = null;
@@ -41,6 +46,13 @@ export class ImagePersistence {
     private stopped: Error | null = null;
     /** Waiting for the saved image to hold the version they name; refused saves pass them by. */
     private keepers: { version: string; resolve: () => void; reject: (error: Error) => void }[] = [];
+    /** The newest version whose refusal the app was told of: a retry refused again says nothing more. */
+    private refusedVersion = "";
+    /** Tries a refused save again without waiting for the next change. */
+    private readonly retry = new Retry(
+        () => void this.saved().catch(() => undefined),
+        () => this.saveNow(),
+    );
 
     private constructor(
         private readonly name: string,
@@ -70,6 +82,13 @@ export class ImagePersistence {
         this.savedVersion = versionOf(engine);
     }
 
+    /** The engine was closed: nothing more is saved or tried again, and nothing waits for a save. */
+    detach(): void {
+        this.stopped ??= new Error(`the database "${this.name}" is closed`);
+        this.retry.stop();
+        for (const keeper of this.keepers.splice(0)) keeper.reject(this.stopped);
+    }
+
     /** Moves with every change of the database file. */
     version(): string {
         return versionOf(this.engine!);
@@ -90,7 +109,8 @@ export class ImagePersistence {
 
     /**
      * Completes once every change made before the call is in the saved image, however many saves are
-     * refused before one lands (each later change tries again); fails only when another tab took over.
+     * refused before one lands (each is tried again on its own, and by each later change); fails only
+     * when another tab took over or the engine was closed.
      */
     kept(): Promise<void> {
         if (this.stopped) return Promise.reject(this.stopped);
@@ -99,7 +119,14 @@ export class ImagePersistence {
         return new Promise((resolve, reject) => this.keepers.push({ version, resolve, reject }));
     }
 
+    /** The page is going: a save starts in this task, unless one is already on its way. */
+    private saveNow(): void {
+        if (this.pending === null && !this.stopped) this.save().catch(() => undefined);
+    }
+
     private landed(version: string): void {
+        // a newer version refused meanwhile is still to be tried again
+        if (!isNewer(this.refusedVersion, version)) this.retry.stop();
         this.savedVersion = version;
         const waiting = this.keepers;
         this.keepers = waiting.filter((keeper) => isNewer(keeper.version, version));
@@ -108,20 +135,23 @@ export class ImagePersistence {
 
     private async save(): Promise<void> {
         if (this.stopped) throw this.stopped;
-        let taken: Exported | null;
+        let taken: Exported | null = null;
         try {
             taken = await this.hooks.exclusive(() => this.exportChanges());
-            if (taken === null) return;
+            if (taken === null) return this.retry.stop();
             await this.store.save(this.name, this.owner!, taken.image);
         } catch (e) {
             if (e instanceof DatabaseTakenOverError) {
                 this.stopped = e;
+                this.retry.stop();
                 for (const keeper of this.keepers.splice(0)) keeper.reject(e);
                 this.hooks.report({ kind: "takenOver", error: e });
                 throw e;
             }
             const error = new Error(`the database "${this.name}" could not be saved: ${messageOf(e)}`, { cause: e });
-            this.hooks.report({ kind: "refused", error });
+            this.retry.schedule();
+            if (taken === null || taken.version !== this.refusedVersion) this.hooks.report({ kind: "refused", error });
+            if (taken !== null) this.refusedVersion = taken.version;
             throw error;
         }
         this.landed(taken.version);
@@ -186,4 +216,54 @@ function afterNextPaint(work: () => void): void {
     document.addEventListener("visibilitychange", whenHidden);
     window.addEventListener("pagehide", once);
     void afterPaint().then(once);
+}
+
+/**
+ * Tries a refused save again on its own, so that a change is kept as soon as storage takes writes
+ * again, also when no later change comes: after a back-off that doubles with every refusal (`later`,
+ * which saves after a paint), and at once when the page is hidden or left (`now`), its last chance.
+ */
+class Retry {
+    private timer: ReturnType<typeof setTimeout> | null = null;
+    private delay = FIRST_RETRY_MS;
+    private listening = false;
+    private readonly whenHidden = () => {
+        if (document.visibilityState === "hidden") this.runWaiting(this.now);
+    };
+    private readonly whenLeft = () => this.runWaiting(this.now);
+
+    constructor(
+        private readonly later: () => void,
+        private readonly now: () => void,
+    ) {}
+
+    /** After a refusal: the next try, later than the one before. */
+    schedule(): void {
+        if (this.timer !== null) clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.runWaiting(this.later), this.delay);
+        this.delay = Math.min(this.delay * 2, LAST_RETRY_MS);
+        if (this.listening || typeof document === "undefined") return;
+        this.listening = true;
+        document.addEventListener("visibilitychange", this.whenHidden);
+        window.addEventListener("pagehide", this.whenLeft);
+    }
+
+    /** A save landed, or nothing is left to save: nothing more to try, and the next refusal starts the back-off anew. */
+    stop(): void {
+        if (this.timer !== null) clearTimeout(this.timer);
+        this.timer = null;
+        this.delay = FIRST_RETRY_MS;
+        if (!this.listening) return;
+        this.listening = false;
+        document.removeEventListener("visibilitychange", this.whenHidden);
+        window.removeEventListener("pagehide", this.whenLeft);
+    }
+
+    /** The try that waits, if one does (none while a try is under way); its outcome schedules the next one or stops. */
+    private runWaiting(attempt: () => void): void {
+        if (this.timer === null) return;
+        clearTimeout(this.timer);
+        this.timer = null;
+        attempt();
+    }
 }

@@ -63,21 +63,39 @@ export class IndexedDbImageStore implements DatabaseImageStore {
     }
 }
 
-/** The page's side of the saving worker: one request per save, answered by its id. */
+/** How long a save waits for the worker's answer, unless `setSaveTimeout` sets another limit. */
+export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
+
+let saveTimeoutMs = DEFAULT_SAVE_TIMEOUT_MS;
+
+/** The limit in milliseconds on a save's wait for the worker's answer (a build setting). */
+export function setSaveTimeout(ms: number): void {
+    saveTimeoutMs = ms;
+}
+
+type Waiting = { name: string; resolve: () => void; reject: (error: Error) => void; deadline: ReturnType<typeof setTimeout> };
+
+/**
+ * The page's side of the saving worker: one request per save, answered by its id. A worker can fail
+ * without a word (its script request stalls, or it stops answering): a save without an answer by its
+ * deadline fails, and the next save starts a new worker.
+ */
 class ImageSaver {
     private worker: Worker | null = null;
     private nextId = 1;
-    private readonly waiting = new Map<number, { name: string; resolve: () => void; reject: (error: Error) => void }>();
+    private readonly waiting = new Map<number, Waiting>();
 
     save(name: string, owner: string, image: Uint8Array): Promise<void> {
         return new Promise((resolve, reject) => {
             const id = this.nextId++;
             const request: SaveRequest = { id, name, owner, image };
-            this.waiting.set(id, { name, resolve, reject });
+            const limit = saveTimeoutMs;
+            const deadline = setTimeout(() => this.failAll(new Error(`the saving worker did not answer within ${limit} ms`)), limit);
+            this.waiting.set(id, { name, resolve, reject, deadline });
             try {
                 this.start().postMessage(request, [image.buffer]);
             } catch (e) {
-                this.waiting.delete(id);
+                this.settle(id);
                 reject(e as Error);
             }
         });
@@ -99,18 +117,25 @@ class ImageSaver {
     }
 
     private answered(reply: SaveReply): void {
-        const waiting = this.waiting.get(reply.id);
+        const waiting = this.settle(reply.id);
         if (!waiting) return;
-        this.waiting.delete(reply.id);
         if (reply.outcome === "saved") waiting.resolve();
         else waiting.reject(reply.outcome === "takenOver" ? new DatabaseTakenOverError(waiting.name) : reply.error);
+    }
+
+    /** The save `id` waits no more; gives it, unless it was settled before. */
+    private settle(id: number): Waiting | undefined {
+        const waiting = this.waiting.get(id);
+        if (!waiting) return undefined;
+        clearTimeout(waiting.deadline);
+        this.waiting.delete(id);
+        return waiting;
     }
 
     private failAll(error: Error): void {
         this.worker?.terminate();
         this.worker = null;
-        for (const { reject } of this.waiting.values()) reject(error);
-        this.waiting.clear();
+        for (const id of [...this.waiting.keys()]) this.settle(id)!.reject(error);
     }
 }
 
