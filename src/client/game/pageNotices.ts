@@ -14,8 +14,8 @@ const STORAGE_NOTICE: PageNotice = { className: "storage-notice", text: "storage
 const TAB_NOTICE: PageNotice = { className: "tab-notice", text: "tab-notice", button: "tab-notice-play-here" };
 
 /**
- * Tells the player when the game cannot be saved: a toast for a refused save (the next change tries
- * again), a notice on the page when nothing of this visit can be kept. Both wait for the first
+ * Tells the player when the game cannot be saved: a toast for a refused save (tried again on its own
+ * and with the next change), a notice on the page when nothing of this visit can be kept. Both wait for the first
  * screen, and with it the texts. A tab that another one has taken the database from hands over.
  */
 export function tellStorageProblems(started: Promise<unknown>, takenOver: () => void): void {
