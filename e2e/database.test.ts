@@ -25,6 +25,7 @@ test("the database opens under the page's security policy and keeps a won level 
         "SetupUserManagement1000000001000",
         "Setup1000000002000",
         "ClientSetup1000000002001",
+        "LevelPayDue1000000002002",
     ]);
     expect(await call(page, (f) => f.win(67))).toBe(1);
 

@@ -10,7 +10,7 @@ import { closeDatabase, MIGRATIONS, openDatabase, resetConnectionOptions } from 
 import { MemoryImageStore } from "../memoryImageStore";
 import { setDatabaseImageStore } from "../../src/platform/db/imageStore";
 
-const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001"];
+const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001", "LevelPayDue1000000002002"];
 
 class Broken1000000003000 implements MigrationInterface {
     readonly name = "Broken1000000003000";
@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 describe("opening", () => {
-    it("runs the five migrations in order on a fresh database and opens the web edition under the name Ferrow", async () => {
+    it("runs the six migrations in order on a fresh database and opens the web edition under the name Ferrow", async () => {
         database = await openDatabase();
         const rows = await database.rawQuery<{ name: string }[]>("SELECT name FROM migrations ORDER BY id");
         expect(rows.map((row) => row.name)).toEqual(NAMES);
@@ -50,7 +50,7 @@ describe("opening", () => {
         const up = vi.spyOn(MIGRATIONS[4].prototype, "up");
         database = await openDatabase(store);
         expect(up).not.toHaveBeenCalled();
-        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 6 }]);
         expect(await database.rawQuery("SELECT id, levelDataId, played FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1 }]);
         expect((await LevelData.findById(5))?.id).toBe(5);
     });

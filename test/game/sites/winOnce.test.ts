@@ -11,7 +11,7 @@ import {
     addLevels,
     coinEntry,
     flush,
-    holdWinRecords,
+    holdSaveAnswers,
     navItem,
     pass,
     pressContinue,
@@ -49,7 +49,7 @@ async function played(): Promise<number[]> {
 }
 
 describe("a won level is counted and paid once, however its save goes", () => {
-    it("a win whose save is refused takes its board out of the store and never brings the level back; once a save lands, each screen's win is paid on top of the other's", async () => {
+    it("a win whose save is refused never brings the level back in this run; once a save lands, each screen's win is paid on top of the other's and the won board goes", async () => {
         await addLevels(harness.database, GARDEN, HOUSES, PARK);
         harness.images.failing = new Error("the quota has been exceeded");
 
@@ -58,7 +58,8 @@ describe("a won level is counted and paid once, however its save goes", () => {
             expect(screen.level!.id).toBe(offered.id);
             await solve(screen);
             await pass(3000);
-            expect(await savedBoard(harness)).toBeNull();
+            // until a save keeps the record, a reload brings the won board back, which wins again
+            expect((await savedBoard(harness))?.id).toBe(offered.id);
             await leave(screen);
         }
 
@@ -72,6 +73,7 @@ describe("a won level is counted and paid once, however its save goes", () => {
         expect(await played()).toEqual([GARDEN.id, HOUSES.id, PARK.id]);
         expect(await harness.store.getItem("coins")).toBe(15);
         expect(await harness.store.getItem("levelCounter")).toBe(4);
+        expect(await savedBoard(harness)).toBeNull();
     });
 
     it("the game screen on display shows the count and the coins of an earlier screen's win once a later save keeps its record", async () => {
@@ -104,14 +106,14 @@ describe("a won level is counted and paid once, however its save goes", () => {
 
     it("a player who goes back and plays on before the win's record lands gets another level, whose board the win leaves stored", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const land = holdWinRecords();
         const first = await startGameScreen(harness);
+        const answer = holdSaveAnswers(harness);
         await solve(first);
         await leave(first);
 
         const second = await startGameScreen(harness);
         expect(second.level!.id).toBe(HOUSES.id);
-        land();
+        answer();
         await runUntil(() => first.levelCounter === 2);
         await flush();
         expect(await played()).toEqual([GARDEN.id]);
@@ -133,7 +135,7 @@ describe("a won level is counted and paid once, however its save goes", () => {
 
     it("a level won in this run whose record failed altogether is neither restored nor chosen again in this run", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const setPlayed = vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValueOnce(new Error("disk full"));
+        const recordWin = vi.spyOn(LevelPlayed, "recordWin").mockRejectedValueOnce(new Error("disk full"));
         const first = await startGameScreen(harness);
         await solve(first);
         await pass(3000);
@@ -141,7 +143,7 @@ describe("a won level is counted and paid once, however its save goes", () => {
         await runUntil(() => !harness.siteManager.getSites().includes(first));
         // kept, so that a later start records the win
         expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
-        setPlayed.mockRestore();
+        recordWin.mockRestore();
 
         const second = await startGameScreen(harness);
         expect(second.level!.id).toBe(HOUSES.id);
