@@ -3,6 +3,9 @@ import { LevelData } from "../../../src/client/game/puzzle/LevelData";
 import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import type { LevelSite } from "../../../src/client/game/sites/LevelSite";
 import { QuorvelSettingFragment } from "../../../src/client/game/sites/QuorvelSettingFragment";
+import { payWinsLeftUnpaid, resetWinLedger } from "../../../src/client/game/sites/winLedger";
+import { SiteManager } from "../../../src/platform/app/SiteManager";
+import { openDatabase } from "../../data/testDatabase";
 import {
     GARDEN,
     type Harness,
@@ -41,6 +44,28 @@ afterEach(async () => {
 async function leave(site: LevelSite): Promise<void> {
     await runUntilSettled(site.finish());
     await flush();
+}
+
+/**
+ * The page goes and comes back: what the database's image store and the key-value store hold stays,
+ * the rest (the open screens, the run's wins, work that waited) is gone, and the start makes up the
+ * pays that a kept record lacks. A save whose answer was held never answers.
+ */
+async function reload(beforeStart: () => void = () => {}): Promise<void> {
+    harness.images.answerHeld = null;
+    vi.useRealTimers();
+    SiteManager.reset();
+    resetWinLedger();
+    harness.database = await openDatabase(harness.images);
+    harness.siteManager = SiteManager.getInstance();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    beforeStart();
+    await runUntilSettled(payWinsLeftUnpaid());
+    await flush();
+}
+
+async function progress(): Promise<unknown[]> {
+    return [await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")];
 }
 
 async function played(): Promise<number[]> {
@@ -149,5 +174,82 @@ describe("a won level is counted and paid once, however its save goes", () => {
         expect(second.level!.id).toBe(HOUSES.id);
         expect(await played()).toEqual([]);
         expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([null, null]);
+    });
+
+    it("a reload after the record's save and before its answer keeps the record without its pay: the next start pays it, once, and a reload after that pay, before the paid mark is kept, pays nothing more", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const site = await startGameScreen(harness);
+        holdSaveAnswers(harness);
+        await solve(site);
+        await pass(3000);
+        expect(await progress()).toEqual([null, null]);
+
+        await reload();
+        expect(await played()).toEqual([GARDEN.id]);
+        expect(await progress()).toEqual([5, 2]);
+
+        // once more, with the pay made at the start and the save of its mark refused
+        await harness.database.rawQuery("DELETE FROM level_played");
+        await runUntilSettled(LevelPlayed.recordWin((await LevelData.findById(GARDEN.id))!).then(({ saved }) => saved));
+        await reload(() => (harness.images.failing = new Error("the quota has been exceeded")));
+        expect(await progress()).toEqual([10, 3]);
+
+        harness.images.failing = null;
+        await reload();
+        expect(await progress()).toEqual([10, 3]);
+        expect(await harness.database.rawQuery("SELECT payDue FROM level_played")).toEqual([{ payDue: 0 }]);
+        const next = await startGameScreen(harness);
+        expect([next.level!.id, navItem(next, "level-counter").textContent, coinEntry(next)]).toEqual([HOUSES.id, "3", "10"]);
+    });
+
+    it("a pay whose counter read is refused is left due: the wins after it are counted and paid in the run, the refused one at the next start", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES, PARK);
+        const site = await startGameScreen(harness);
+        const getItem = harness.store.getItem.bind(harness.store);
+        let refused = false;
+        vi.spyOn(harness.store, "getItem").mockImplementation((key, defaultValue) => {
+            if (key !== "levelCounter" || refused) return getItem(key, defaultValue);
+            refused = true;
+            return Promise.reject(new DOMException("the storage refused the read", "SecurityError"));
+        });
+        await solve(site);
+        await pass(3000);
+        expect(await progress()).toEqual([null, null]);
+
+        pressContinue(site);
+        await runUntil(() => site.level!.id === HOUSES.id);
+        await solve(site);
+        await runUntil(() => coinEntry(site) === "5");
+        expect(await progress()).toEqual([5, 2]);
+
+        await reload();
+        expect(await progress()).toEqual([10, 3]);
+    });
+
+    it("the level reset drops a payment that waits for a save: its own saves pay no wiped win, and the counter starts at 1", async () => {
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const first = await startGameScreen(harness);
+        harness.images.failing = new Error("the quota has been exceeded");
+        await solve(first);
+        await pass(3000);
+        await leave(first);
+
+        harness.images.failing = null;
+        // a save that lands during the reset, before the records are wiped (another write, or a retry)
+        const removeItem = harness.store.removeItem.bind(harness.store);
+        vi.spyOn(harness.store, "removeItem").mockImplementation(async (key) => {
+            if (key === "tutorial-step") await harness.database.rawQuery("UPDATE level_data SET lang = 2");
+            await removeItem(key);
+        });
+        await runUntilSettled(QuorvelSettingFragment.resetLevels());
+        await flush();
+        expect(await progress()).toEqual([null, null]);
+        expect(await played()).toEqual([]);
+
+        await addLevels(harness.database, GARDEN, HOUSES);
+        const second = await startGameScreen(harness);
+        expect(navItem(second, "level-counter").textContent).toBe("1");
+        await reload();
+        expect(await progress()).toEqual([null, null]);
     });
 });
