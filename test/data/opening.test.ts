@@ -55,6 +55,22 @@ describe("opening", () => {
         expect((await LevelData.findById(5))?.id).toBe(5);
     });
 
+    it("gives the won levels of a database saved before the pay due its column, counting them as paid, and records wins with their pay due", async () => {
+        const store = new MemoryImageStore();
+        database = await openDatabase(store);
+        await addLevel(database, 5);
+        // as the setup left the table before
+        await database.rawQuery('ALTER TABLE level_played DROP COLUMN "payDue"');
+        await database.rawQuery("DELETE FROM migrations WHERE name = 'LevelPayDue1000000002002'");
+        await database.rawQuery("INSERT INTO level_played (played, levelDataId) VALUES (1, 5)");
+        await closeDatabase(database);
+
+        database = await openDatabase(store);
+        expect(await database.rawQuery("SELECT id, levelDataId, played, payDue FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1, payDue: 0 }]);
+        await (await LevelPlayed.recordWin((await LevelData.findById(5))!)).saved;
+        expect(await LevelPlayed.withPayDue()).toEqual([2]);
+    });
+
     it("gives the name Ferrow to a database built with an empty name", () => {
         setDatabaseImageStore(new MemoryImageStore());
         resetConnectionOptions();
