@@ -78,7 +78,7 @@ test("the built app opens its database and keeps a won level across a reload", a
 
     await page.goto("/");
     await page.waitForFunction(() => typeof (globalThis as { queryDb?: unknown }).queryDb === "function");
-    expect(await query("SELECT name FROM migrations ORDER BY id")).toHaveLength(5);
+    expect(await query("SELECT name FROM migrations ORDER BY id")).toHaveLength(6);
     await query("INSERT OR REPLACE INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (900001, 0, 20, 99, '[]', '[]')");
     await query("INSERT INTO level_played (played, levelDataId) VALUES (1, 900001)");
 

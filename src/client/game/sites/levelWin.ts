@@ -123,8 +123,9 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
                 return showCoins(site, animation, payment, continueShown);
             });
             // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
-            // after a win the database does not hold, which closes the screen at continue.
-            Promise.all([jumped, coinsShown])
+            // after a win the database does not hold, which closes the screen at continue. A failed pay
+            // was logged by the chain, and is made up at the next start.
+            Promise.all([jumped, coinsShown.catch(() => undefined)])
                 .then(() => {
                     measure(WIN_ANIMATION_MEASURE, start);
                     site.prepareNextLevel(level);
