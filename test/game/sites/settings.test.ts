@@ -226,7 +226,7 @@ describe("SettingsSite: level reset", () => {
         return log;
     }
 
-    it("the hidden button removes the progress keys, then empties the played levels, the levels and the last-sync marks; the coins stay", async () => {
+    it("the hidden button removes the progress keys, then empties the played levels, the levels and the last-sync marks, then the note of paid wins; the coins stay", async () => {
         await fillProgress();
         const log = logSteps();
         const settings = await open(SettingsSite);
