@@ -212,7 +212,6 @@ describe("LevelSite: the order of the win's writes", () => {
         expect(await harness.store.getItem("levelCounter")).toBe(2);
         expect(await harness.store.getItem("currentLevel")).toBeNull();
         expect(await harness.store.getItem("coins")).toBe(5);
-        expect(await harness.database.rawQuery("SELECT levelDataId, payDue FROM level_played")).toEqual([{ levelDataId: GARDEN.id, payDue: 0 }]);
     });
 
     it("goes on after a win the database holds but could not save, and counts and pays it once a later save keeps it", async () => {

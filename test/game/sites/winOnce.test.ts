@@ -176,7 +176,7 @@ describe("a won level is counted and paid once, however its save goes", () => {
         expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([null, null]);
     });
 
-    it("a reload after the record's save and before its answer keeps the record without its pay: the next start pays it, once, and a reload after that pay, before the paid mark is kept, pays nothing more", async () => {
+    it("a reload after the record's save and before its answer keeps the record without its pay: the next start pays it, once, also across more reloads until the next win marks it paid", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
         holdSaveAnswers(harness);
@@ -187,19 +187,19 @@ describe("a won level is counted and paid once, however its save goes", () => {
         await reload();
         expect(await played()).toEqual([GARDEN.id]);
         expect(await progress()).toEqual([5, 2]);
+        await reload();
+        expect(await progress()).toEqual([5, 2]);
 
-        // once more, with the pay made at the start and the save of its mark refused
-        await harness.database.rawQuery("DELETE FROM level_played");
-        await runUntilSettled(LevelPlayed.recordWin((await LevelData.findById(GARDEN.id))!).then(({ saved }) => saved));
-        await reload(() => (harness.images.failing = new Error("the quota has been exceeded")));
-        expect(await progress()).toEqual([10, 3]);
-
-        harness.images.failing = null;
+        const next = await startGameScreen(harness);
+        expect([next.level!.id, navItem(next, "level-counter").textContent, coinEntry(next)]).toEqual([HOUSES.id, "2", "5"]);
+        await solve(next);
+        await runUntil(() => coinEntry(next) === "10");
         await reload();
         expect(await progress()).toEqual([10, 3]);
-        expect(await harness.database.rawQuery("SELECT payDue FROM level_played")).toEqual([{ payDue: 0 }]);
-        const next = await startGameScreen(harness);
-        expect([next.level!.id, navItem(next, "level-counter").textContent, coinEntry(next)]).toEqual([HOUSES.id, "3", "10"]);
+        expect(await harness.database.rawQuery("SELECT levelDataId, payDue FROM level_played ORDER BY id")).toEqual([
+            { levelDataId: GARDEN.id, payDue: 0 },
+            { levelDataId: HOUSES.id, payDue: 1 },
+        ]);
     });
 
     it("a pay whose counter read is refused is left due: the wins after it are counted and paid in the run, the refused one at the next start", async () => {

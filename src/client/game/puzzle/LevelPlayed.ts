@@ -57,14 +57,17 @@ export class LevelPlayed extends BaseModel {
     }
 
     /**
-     * Records a win whose count and coins are still to be paid, the pay due in the same row. Completes
-     * once the database holds the record, without waiting for its save: `saved` is that save, which
-     * fails when storage refuses it (the database's `kept` then waits for a later one).
+     * Records a win whose count and coins are still to be paid, the pay due in the same row, and marks
+     * the records `paid` as paid in the same save. Completes once the database holds the record,
+     * without waiting for its save: `saved` is that save, which fails when storage refuses it (the
+     * database's `kept` then waits for a later one).
      */
-    static recordWin(levelData: LevelData): Promise<{ record: LevelPlayed; saved: Promise<void> }> {
+    static recordWin(levelData: LevelData, paid: number[] = []): Promise<{ record: LevelPlayed; saved: Promise<void> }> {
         return new Promise((resolve, reject) => {
             const saved: Promise<void> = LevelPlayed._getDatabase().runExclusive(async (runner: QueryRunner) => {
-                resolve({ record: await LevelPlayed._insert((sql, parameters) => runner.query(sql, parameters), levelData, true, true), saved });
+                const query = (sql: string, parameters: unknown[]) => runner.query(sql, parameters);
+                if (paid.length > 0) await query(`UPDATE ${LevelPlayed.getTableName()} SET payDue = 0 WHERE id IN (${paid.map(() => "?").join(", ")})`, paid);
+                resolve({ record: await LevelPlayed._insert(query, levelData, true, true), saved });
             });
             // before the record is held, a failure is the insert's own
             saved.catch(reject);
@@ -90,17 +93,6 @@ export class LevelPlayed extends BaseModel {
     static async withPayDue(): Promise<number[]> {
         const rows = await LevelPlayed._getDatabase().rawQuery<{ id: number }[]>(`SELECT id FROM ${LevelPlayed.getTableName()} WHERE payDue = 1 ORDER BY id`);
         return rows.map((row) => row.id);
-    }
-
-    /** Whether the record is there with its pay still due. */
-    static async isPayDue(id: number): Promise<boolean> {
-        const rows = await LevelPlayed._getDatabase().rawQuery<unknown[]>(`SELECT 1 FROM ${LevelPlayed.getTableName()} WHERE id = ? AND payDue = 1`, [id]);
-        return rows.length > 0;
-    }
-
-    /** The record's pay is made; completes with the change's save. */
-    static async markPaid(id: number): Promise<void> {
-        await LevelPlayed._getDatabase().rawQuery(`UPDATE ${LevelPlayed.getTableName()} SET payDue = 0 WHERE id = ?`, [id]);
     }
 
     /** Whether the database holds a record that counts the level as played. */

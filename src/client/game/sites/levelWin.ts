@@ -12,7 +12,7 @@ import { LevelPlayed } from "../puzzle/LevelPlayed";
 import type { LevelSite } from "./LevelSite";
 import { DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
 import { logError } from "./siteSupport";
-import { markWon, type Payment, payWhenKept, queueCoinWork, type WarnedWrite, warnOnceWhenRefused } from "./winLedger";
+import { markWon, type Payment, payWhenKept, queueCoinWork, recordWonLevel, type WarnedWrite, warnOnceWhenRefused } from "./winLedger";
 
 /** The coin animation of one win; the next board aborts it. */
 export type CoinAnimation = {
@@ -39,7 +39,7 @@ const JUMP_WAVE_STEP_MS = 50;
 async function recordWin(level: Level, warned: WarnedWrite): Promise<LevelPlayed> {
     const levelData = level.getLevelData() as LevelData;
     markWon(levelData.id as number);
-    const { record, saved } = await LevelPlayed.recordWin(levelData);
+    const { record, saved } = await recordWonLevel(levelData);
     // a refused save was reported to the player; the database keeps the record with a later one
     saved.catch(() => undefined);
     LevelPlayed._getDatabase()

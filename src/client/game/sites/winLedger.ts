@@ -1,5 +1,6 @@
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Toast } from "../../framework/Toast";
+import type { LevelData } from "../puzzle/LevelData";
 import { LevelPlayed } from "../puzzle/LevelPlayed";
 import { DEFAULT_COINS_PER_LEVEL, PLAYER_KEYS, progressStore, readCoins, readLevelCounter, toWholeNumber, writeCoins } from "./playerState";
 import { logError } from "./siteSupport";
@@ -8,9 +9,10 @@ import { logError } from "./siteSupport";
  * The wins of the whole app, for every game screen at once: which levels this run has won, and the one
  * chain on which each win's count and coins are paid, one link after the other, so that the payments
  * of two screens add up. A win's record carries its pay due into the database's save; the pay is made
- * once that save has kept the record, and the record is then marked paid. Until the mark is kept too,
- * a note beside the coins says that the pay was made, so that a reload at any moment pays a kept win
- * exactly once: at the next start, a record still due is paid unless the note names it.
+ * once that save has kept the record. A note beside the coins names the records paid since, until the
+ * next win's record, in its own save, marks them paid: so a reload at any moment pays a kept win
+ * exactly once, and a win costs one save. At the start, a record still due is paid unless the note
+ * names it.
  */
 
 /** The ids of records whose pay is made while their mark as paid may not be kept yet. */
@@ -37,6 +39,8 @@ const ledger = {
     paidListeners: new Set<PaidListener>(),
     /** Moves on at the level reset: a payment that waited from before it is not made. */
     generation: 0,
+    /** Records paid, or found paid, in this run: none is paid twice, whichever way its pay came. */
+    paid: new Set<number>(),
 };
 
 export function warnOnceWhenRefused(): WarnedWrite {
@@ -76,12 +80,14 @@ export function cancelPayments(): void {
 /** The level reset has wiped the records: every level counts as unplayed again, and no pay is noted. */
 export function forgetWins(): Promise<void> {
     ledger.won.clear();
+    ledger.paid.clear();
     return onChain(() => progressStore().removeItem(PAID_NOTE_KEY));
 }
 
 /** Tests: as at a new run of the app, with nothing won and an idle chain. */
 export function resetWinLedger(): void {
     ledger.won.clear();
+    ledger.paid.clear();
     ledger.coinChain = Promise.resolve();
     ledger.paidListeners.clear();
 }
@@ -103,10 +109,32 @@ export async function coinsPerLevel(): Promise<number> {
 }
 
 /**
+ * Records the win of `levelData` with its pay due (see `LevelPlayed.recordWin`); the records that the
+ * note names are marked paid in the same save, and once a save keeps that, the note lets go of them.
+ */
+export async function recordWonLevel(levelData: LevelData): Promise<{ record: LevelPlayed; saved: Promise<void> }> {
+    const generation = ledger.generation;
+    const marked = await readPaidNote();
+    const recorded = await LevelPlayed.recordWin(levelData, marked);
+    if (marked.length > 0) {
+        LevelPlayed._getDatabase()
+            .kept()
+            .then(() =>
+                onChain(async () => {
+                    if (generation !== ledger.generation) return;
+                    await progressStore().setItem(PAID_NOTE_KEY, (await readPaidNote()).filter((id) => !marked.includes(id)));
+                }),
+            )
+            .catch(logError);
+    }
+    return recorded;
+}
+
+/**
  * Pays the count and the coins of the won record `id` once the database has kept it, as one link;
- * nothing when the pay is no longer due (made already, or wiped by the level reset). The open game
- * screens are told of the pay unless `shownByWin` says that the win's own screen shows it. Completes
- * with the pay, or null when none was made now.
+ * nothing when it was paid already or the level reset came meanwhile. The open game screens are told
+ * of the pay unless `shownByWin` says that the win's own screen shows it. Completes with the pay, or
+ * null when none was made now.
  */
 export function payWhenKept(id: number, warned: WarnedWrite, shownByWin: () => boolean): Promise<Payment | null> {
     const generation = ledger.generation;
@@ -122,7 +150,7 @@ export function payWhenKept(id: number, warned: WarnedWrite, shownByWin: () => b
         );
 }
 
-/** The start's part: wins whose record was kept without its pay are paid now, each once; notes of pays since marked go. */
+/** The start's part: wins whose record was kept without its pay are paid now, each once; notes of records marked paid since go. */
 export async function payWinsLeftUnpaid(): Promise<void> {
     const due = await onChain(async () => {
         const due = await LevelPlayed.withPayDue();
@@ -135,39 +163,18 @@ export async function payWinsLeftUnpaid(): Promise<void> {
 }
 
 async function pay(id: number, warned: WarnedWrite): Promise<Payment | null> {
-    if (!(await LevelPlayed.isPayDue(id))) return null;
+    if (ledger.paid.has(id)) return null;
+    ledger.paid.add(id);
     const noted = await readPaidNote();
-    let payment: Payment | null = null;
-    if (!noted.includes(id)) {
-        const coins = await coinsPerLevel();
-        payment = { counter: (await readLevelCounter()) + 1, balance: (await readCoins()) + coins, coins };
-        const store = progressStore();
-        // the note and the pay in one task, which a reload cannot split
-        await store.setItem(PAID_NOTE_KEY, [...noted, id]);
-        await warned(store.setItem(PLAYER_KEYS.LEVEL_COUNTER, payment.counter));
-        await warned(writeCoins(payment.balance));
-    }
-    markPaid(id);
+    if (noted.includes(id)) return null;
+    const coins = await coinsPerLevel();
+    const payment = { counter: (await readLevelCounter()) + 1, balance: (await readCoins()) + coins, coins };
+    const store = progressStore();
+    // the note and the pay in one task, which a reload cannot split
+    await store.setItem(PAID_NOTE_KEY, [...noted, id]);
+    await warned(store.setItem(PLAYER_KEYS.LEVEL_COUNTER, payment.counter));
+    await warned(writeCoins(payment.balance));
     return payment;
-}
-
-/** Marks the record paid; once the database has kept the mark, the note lets go of the record. */
-function markPaid(id: number): void {
-    const generation = ledger.generation;
-    LevelPlayed.markPaid(id)
-        // a refused save: the database keeps the mark with a later one
-        .catch(logError)
-        .then(() => LevelPlayed._getDatabase().kept())
-        .then(() =>
-            onChain(async () => {
-                if (generation !== ledger.generation || (await LevelPlayed.isPayDue(id))) return;
-                await progressStore().setItem(
-                    PAID_NOTE_KEY,
-                    (await readPaidNote()).filter((noted) => noted !== id),
-                );
-            }),
-        )
-        .catch(logError);
 }
 
 async function readPaidNote(): Promise<number[]> {
