@@ -25,6 +25,7 @@ test("the database opens under the page's security policy and keeps a won level 
         "SetupUserManagement1000000001000",
         "Setup1000000002000",
         "ClientSetup1000000002001",
+        "LevelPayDue1000000002002",
     ]);
     expect(await call(page, (f) => f.win(67))).toBe(1);
 
@@ -77,7 +78,7 @@ test("the built app opens its database and keeps a won level across a reload", a
 
     await page.goto("/");
     await page.waitForFunction(() => typeof (globalThis as { queryDb?: unknown }).queryDb === "function");
-    expect(await query("SELECT name FROM migrations ORDER BY id")).toHaveLength(5);
+    expect(await query("SELECT name FROM migrations ORDER BY id")).toHaveLength(6);
     await query("INSERT OR REPLACE INTO level_data (id, deleted, renderer, difficulty, words, positions) VALUES (900001, 0, 20, 99, '[]', '[]')");
     await query("INSERT INTO level_played (played, levelDataId) VALUES (1, 900001)");
 

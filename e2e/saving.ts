@@ -30,3 +30,40 @@ export async function untilSaved(page: Page): Promise<void> {
         );
     await expect.poll(holds, { message: "the database's changes are saved", timeout: SAVE_WAIT_MS }).toBe(true);
 }
+
+type Holding = typeof globalThis & { saveAnswers?: { held: boolean; waiting: (() => void)[] } };
+
+/** In the saving worker: while `held`, its answers wait (the save has landed) in order; released, they go. Gives how many wait. */
+function holdAnswers(held: boolean): number {
+    const scope = globalThis as Holding;
+    if (scope.saveAnswers === undefined) {
+        const answers = { held: false, waiting: [] as (() => void)[] };
+        const post = scope.postMessage.bind(scope) as (...args: unknown[]) => void;
+        scope.postMessage = ((...args: unknown[]) => {
+            if (answers.held) answers.waiting.push(() => post(...args));
+            else post(...args);
+        }) as typeof scope.postMessage;
+        scope.saveAnswers = answers;
+    }
+    scope.saveAnswers.held = held;
+    if (!held) for (const answer of scope.saveAnswers.waiting.splice(0)) answer();
+    return scope.saveAnswers.waiting.length;
+}
+
+/** The saving worker answers late: from now on each save lands in IndexedDB, and its answer waits until `answerSaves`. */
+export async function holdSaveAnswers(page: Page): Promise<void> {
+    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+    for (const worker of page.workers()) await worker.evaluate(holdAnswers, true);
+}
+
+/** The answers held back go, and the next ones go at once. */
+export async function answerSaves(page: Page): Promise<void> {
+    for (const worker of page.workers()) await worker.evaluate(holdAnswers, false);
+}
+
+/** How many saves have landed whose answer is held back. */
+export async function heldSaveAnswers(page: Page): Promise<number> {
+    let held = 0;
+    for (const worker of page.workers()) held += await worker.evaluate(() => (globalThis as Holding).saveAnswers?.waiting.length ?? 0);
+    return held;
+}

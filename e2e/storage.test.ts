@@ -1,6 +1,6 @@
 // The built app when IndexedDB refuses to write: refused during play, and refused from the first load.
 import { expect, test } from "@playwright/test";
-import { board, boardLevel, GAME, play, playedLevels, TOAST, tutorialDone, winLevel } from "./builtGame";
+import { board, boardLevel, GAME, play, playedLevels, stored, TOAST, tutorialDone, winLevel } from "./builtGame";
 import { refuseWrites, setRefusing } from "./refusingStorage";
 import { untilSaved } from "./saving";
 
@@ -80,4 +80,38 @@ test("storage that refuses from the first load after earlier visits saved wins: 
     // the levels come in order of difficulty: a visit without the earlier wins would offer the first again
     await play(page);
     expect(won).not.toContain(await boardLevel(page));
+});
+
+/** Before the app: IndexedDB cannot be opened at all (as in some private modes), while localStorage works. */
+function withoutIndexedDb(): void {
+    IDBFactory.prototype.open = () => {
+        throw new DOMException("IndexedDB is not available here", "InvalidStateError");
+    };
+}
+
+test("IndexedDB that cannot be opened: one level won on three visits is paid on each visit for that visit only, and never kept twice", async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript(tutorialDone);
+    await page.addInitScript(withoutIndexedDb);
+    let savedBoard: string | null = null;
+    let won: number | null = null;
+
+    for (let visit = 1; visit <= 3; visit++) {
+        await page.goto("/");
+        const notice = page.locator(".storage-notice");
+        await expect(notice).toContainText("This browser does not let the game save anything.");
+        await notice.locator("button").click();
+        // the board of the first visit, as a player who left it unsolved comes back to it
+        if (savedBoard !== null) await page.evaluate((board) => localStorage.setItem("currentLevel", board), savedBoard);
+        await play(page);
+        savedBoard ??= await page.evaluate(() => localStorage.getItem("currentLevel"));
+        won ??= await boardLevel(page);
+        expect(await boardLevel(page)).toBe(won);
+
+        await winLevel(page);
+        await expect(page.locator(".site-shown li.coin-counter")).toHaveText("5");
+        await page.locator(".site-shown #continue-button").click();
+        await expect(page.locator(".site-shown li.level-counter")).toHaveText("2");
+        expect([await stored(page, "coins"), await stored(page, "levelCounter")]).toEqual([null, null]);
+    }
 });

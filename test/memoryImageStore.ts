@@ -7,6 +7,8 @@ export class MemoryImageStore implements DatabaseImageStore {
     saves = 0;
     /** While set, every write (claims too) fails with it; reads still work. */
     failing: Error | null = null;
+    /** While set, a save lands at once but is answered only when it settles, as by a worker whose reply comes late. */
+    answerHeld: Promise<void> | null = null;
 
     async claim(name: string, owner: string): Promise<Uint8Array | null> {
         if (this.failing) throw this.failing;
@@ -23,5 +25,6 @@ export class MemoryImageStore implements DatabaseImageStore {
         if (this.failing) throw this.failing;
         this.saves++;
         this.images.set(name, image);
+        if (this.answerHeld) await this.answerHeld;
     }
 }

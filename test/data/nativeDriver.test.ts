@@ -68,12 +68,18 @@ describe("the phone edition", () => {
         expect(plugin.connections).toEqual([["Ferrow", false, "no-encryption", 1]]);
         await database.rawQuery("INSERT INTO level_data (id, deleted, renderer, difficulty) VALUES (12, 0, 20, 1)");
         expect((await LevelPlayed.setPlayed((await LevelData.findById(12))!)).id).toBe(1);
+        const win = await LevelPlayed.recordWin((await LevelData.findById(12))!);
+        await win.saved;
+        expect(win.record.id).toBe(2);
         expect(store.saves).toBe(0);
 
         await closeDatabase(database);
         database = await openDatabase(store);
-        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
-        expect(await database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: 12 }]);
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 6 }]);
+        expect(await database.rawQuery("SELECT levelDataId, payDue FROM level_played")).toEqual([
+            { levelDataId: 12, payDue: 0 },
+            { levelDataId: 12, payDue: 1 },
+        ]);
     });
 
     it("fails to open without the plugin", async () => {

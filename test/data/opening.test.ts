@@ -18,7 +18,7 @@ function fullCollection(): void {
     (runInNewContext("gc") as () => void)();
 }
 
-const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001"];
+const NAMES = ["DeleteUserManagement1000000000000", "SetupFerrow1000000000500", "SetupUserManagement1000000001000", "Setup1000000002000", "ClientSetup1000000002001", "LevelPayDue1000000002002"];
 
 class Broken1000000003000 implements MigrationInterface {
     readonly name = "Broken1000000003000";
@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 describe("opening", () => {
-    it("runs the five migrations in order on a fresh database and opens the web edition under the name Ferrow", async () => {
+    it("runs the six migrations in order on a fresh database and opens the web edition under the name Ferrow", async () => {
         database = await openDatabase();
         const rows = await database.rawQuery<{ name: string }[]>("SELECT name FROM migrations ORDER BY id");
         expect(rows.map((row) => row.name)).toEqual(NAMES);
@@ -58,7 +58,7 @@ describe("opening", () => {
         const up = vi.spyOn(MIGRATIONS[4].prototype, "up");
         database = await openDatabase(store);
         expect(up).not.toHaveBeenCalled();
-        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 5 }]);
+        expect(await database.rawQuery("SELECT COUNT(*) AS n FROM migrations")).toEqual([{ n: 6 }]);
         expect(await database.rawQuery("SELECT id, levelDataId, played FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1 }]);
         expect((await LevelData.findById(5))?.id).toBe(5);
     });
@@ -84,6 +84,22 @@ describe("opening", () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
         fullCollection();
         expect(store.given[0].deref()).toBeUndefined();
+    });
+
+    it("gives the won levels of a database saved before the pay due its column, counting them as paid, and records wins with their pay due", async () => {
+        const store = new MemoryImageStore();
+        database = await openDatabase(store);
+        await addLevel(database, 5);
+        // as the setup left the table before
+        await database.rawQuery('ALTER TABLE level_played DROP COLUMN "payDue"');
+        await database.rawQuery("DELETE FROM migrations WHERE name = 'LevelPayDue1000000002002'");
+        await database.rawQuery("INSERT INTO level_played (played, levelDataId) VALUES (1, 5)");
+        await closeDatabase(database);
+
+        database = await openDatabase(store);
+        expect(await database.rawQuery("SELECT id, levelDataId, played, payDue FROM level_played")).toEqual([{ id: 1, levelDataId: 5, played: 1, payDue: 0 }]);
+        await (await LevelPlayed.recordWin((await LevelData.findById(5))!)).saved;
+        expect(await LevelPlayed.withPayDue()).toEqual([2]);
     });
 
     it("gives the name Ferrow to a database built with an empty name", () => {

@@ -6,6 +6,7 @@ import type { ModelClass } from "../../src/client/data/BaseModel";
 import { FerrowClientDb } from "../../src/client/data/FerrowClientDb";
 import { SetupFerrow1000000000500 } from "../../src/client/data/SetupFerrow1000000000500";
 import { ClientSetup1000000002001 } from "../../src/client/game/puzzle/ClientSetup1000000002001";
+import { LevelPayDue1000000002002 } from "../../src/client/game/puzzle/LevelPayDue1000000002002";
 import { Setup1000000002000 } from "../../src/client/game/puzzle/Setup1000000002000";
 import { SetupUserManagement1000000001000 } from "../../src/client/users/SetupUserManagement1000000001000";
 import { createEntityTable } from "../../src/platform/db/createEntityTable";
@@ -25,6 +26,7 @@ export const MIGRATIONS: (new () => MigrationInterface)[] = [
     SetupUserManagement1000000001000,
     Setup1000000002000,
     ClientSetup1000000002001,
+    LevelPayDue1000000002002,
 ];
 
 /** A migration after the app's own that creates the tables of a test's entity classes from their definitions. */

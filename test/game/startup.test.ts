@@ -8,6 +8,7 @@ const MIGRATION_NAMES = [
     "SetupUserManagement1000000001000",
     "Setup1000000002000",
     "ClientSetup1000000002001",
+    "LevelPayDue1000000002002",
 ];
 
 let started: Started | null = null;
@@ -67,7 +68,7 @@ describe("start-up order", () => {
         expect(started.errors).not.toHaveBeenCalled();
     });
 
-    it("runs the five migrations once, in order, on a first start and not again on the next", async () => {
+    it("runs the six migrations once, in order, on a first start and not again on the next", async () => {
         const imageStore = new MemoryImageStore();
         const ups: string[] = [];
         const countUps = (modules: Pick<Started["modules"], "config">) => {

@@ -3,6 +3,7 @@ import { inflateView } from "../../platform/app/views";
 import { Translator } from "../../platform/translator/Translator";
 import { BaseDatabase } from "../data/BaseDatabase";
 import { Toast } from "../framework/Toast";
+import { keepProgressForThisVisit } from "./sites/playerState";
 import { logError } from "./sites/siteSupport";
 
 const SAVE_FAILED_TOAST = "game-not-saved";
@@ -21,6 +22,8 @@ const TAB_NOTICE: PageNotice = { className: "tab-notice", text: "tab-notice", bu
 export function tellStorageProblems(started: Promise<unknown>, takenOver: () => void): void {
     BaseDatabase.storageListener = (problem) => {
         if (problem.kind === "takenOver") return takenOver();
+        // nothing of the visit is kept, nor then are its coins and counter: a level won again on a later visit is not paid again
+        if (problem.kind === "unavailable") keepProgressForThisVisit();
         started
             .then(async () => {
                 if (problem.kind === "refused") await new Toast(SAVE_FAILED_TOAST).show();

@@ -3,6 +3,7 @@ import { SetupFerrow1000000000500 } from "../data/SetupFerrow1000000000500";
 import { DeleteUserManagement1000000000000 } from "../../platform/db/DeleteUserManagement1000000000000";
 import { SetupUserManagement1000000001000 } from "../users/SetupUserManagement1000000001000";
 import { ClientSetup1000000002001 } from "./puzzle/ClientSetup1000000002001";
+import { LevelPayDue1000000002002 } from "./puzzle/LevelPayDue1000000002002";
 import { Setup1000000002000 } from "./puzzle/Setup1000000002000";
 
 /** The navigation bar's default title. */
@@ -43,6 +44,7 @@ export const MIGRATIONS: (new () => MigrationInterface)[] = [
     SetupUserManagement1000000001000,
     Setup1000000002000,
     ClientSetup1000000002001,
+    LevelPayDue1000000002002,
 ];
 
 /** Merged into the database's shared connection options: only the migrations shape the tables. */

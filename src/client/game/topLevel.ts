@@ -16,6 +16,7 @@ import { serverBasePath } from "./serverAddress";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs, saveTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
 import { showTabNotice, tellStorageProblems } from "./pageNotices";
+import { payWinsLeftUnpaid } from "./sites/winLedger";
 
 /** The page's background worker, a build-time setting (a file next to the page); none when unset. */
 const WORKER_SCRIPT: string = import.meta.env.VITE_QUORVEL_WORKER ?? "";
@@ -49,6 +50,8 @@ export function runTopLevel(): App {
     // without Web Locks, the image store is what tells a tab that another one has taken over
     tellStorageProblems(started, () => showTabNotice(startAgain));
     started.then(installQueryDb);
+    // a win whose record a save kept just before the page went is paid now
+    started.then(payWinsLeftUnpaid).catch(logError);
     app.ready(onReady);
     return app;
 }

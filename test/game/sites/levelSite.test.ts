@@ -13,7 +13,7 @@ import {
     addLevels,
     coinEntry,
     flush,
-    holdWinRecords,
+    holdSaveAnswers,
     navItem,
     pass,
     pressContinue,
@@ -241,31 +241,28 @@ describe("LevelSite: the level flow", () => {
         });
     });
 
-    it("waits for a slow record of the won level before it chooses, and never opens the end screen for it", async () => {
+    it("does not wait for the won level's unanswered save: continue brings the next level, and the count and coins show on it once the save keeps the record", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const land = holdWinRecords();
-        const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
         const site = await startGameScreen(harness);
-        choose.mockClear();
+        const answer = holdSaveAnswers(harness);
         await solve(site);
 
         pressContinue(site);
-        await pass(20_000);
-        await flush();
-        expect(harness.siteManager.getCurrentSite()).toBe(site);
-        expect(choose).not.toHaveBeenCalled();
-        expect(site.level!.id).toBe(GARDEN.id);
-
-        land();
-        await runUntil(() => site.level!.id === HOUSES.id);
-        expect(choose).toHaveBeenCalledOnce();
+        await runUntil(() => site.level!.id === HOUSES.id && !site.getView().classList.contains("won"));
         expect(harness.siteManager.getSites().some((s) => s instanceof EndSite)).toBe(false);
+        expect([coinEntry(site), navItem(site, "level-counter").textContent]).toEqual(["0", "1"]);
+
+        answer();
+        await runUntil(() => coinEntry(site) === "5");
+        expect(navItem(site, "level-counter").textContent).toBe("2");
+        expect([await harness.store.getItem("coins"), await harness.store.getItem("levelCounter")]).toEqual([5, 2]);
+        expect((await savedBoard(harness))?.id).toBe(HOUSES.id);
     });
 
     it("ends the level flow with the error as a toast when the won level's record fails, paying and counting nothing", async () => {
         vi.spyOn(console, "error").mockImplementation(() => undefined);
         await addLevels(harness.database, GARDEN, HOUSES);
-        vi.spyOn(LevelPlayed, "setPlayed").mockRejectedValue(new Error("disk full"));
+        vi.spyOn(LevelPlayed, "recordWin").mockRejectedValue(new Error("disk full"));
         const site = await startGameScreen(harness);
         await solve(site);
         await pass(3000);

@@ -2,12 +2,12 @@
 import { MemoryImageStore } from "../../memoryImageStore";
 import { vi } from "vitest";
 import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
-import { LevelPlayed } from "../../../src/client/game/puzzle/LevelPlayed";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
 import { ToastManager } from "../../../src/client/framework/ToastManager";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import { LevelDownload } from "../../../src/client/game/sites/levelDownload";
 import { LevelSite } from "../../../src/client/game/sites/LevelSite";
+import { resetProgressStore } from "../../../src/client/game/sites/playerState";
 import { resetWinLedger } from "../../../src/client/game/sites/winLedger";
 import { Navbar } from "../../../src/platform/app/Navbar";
 import { SiteManager } from "../../../src/platform/app/SiteManager";
@@ -51,6 +51,7 @@ export async function setUpGameScreen(): Promise<Harness> {
     ServerClient.reset();
     LevelDownload.reset();
     resetWinLedger();
+    resetProgressStore();
     Navbar.defaultActions = [];
     Translator.reset();
     Translator.addTables({ de, en });
@@ -141,16 +142,14 @@ export function toastTexts(): string[] {
     return [...document.querySelectorAll("#toast-container .toast:not(.toast-template) .message")].map((message) => message.textContent ?? "");
 }
 
-/** Holds back every record of a won level until the returned function is called; then they are stored as usual. */
-export function holdWinRecords(): () => void {
-    const store = LevelPlayed.setPlayed.bind(LevelPlayed);
-    let land!: () => void;
-    const landed = new Promise<void>((resolve) => (land = resolve));
-    vi.spyOn(LevelPlayed, "setPlayed").mockImplementation(async (levelData) => {
-        await landed;
-        return store(levelData);
-    });
-    return land;
+/** From now on every save lands but is answered only once the returned function is called, as by a slow saving worker. */
+export function holdSaveAnswers(harness: Harness): () => void {
+    let answer!: () => void;
+    harness.images.answerHeld = new Promise<void>((resolve) => (answer = resolve));
+    return () => {
+        harness.images.answerHeld = null;
+        answer();
+    };
 }
 
 export function pressContinue(site: LevelSite): void {

@@ -9,7 +9,7 @@ import {
     addLevels,
     coinEntry,
     flush,
-    holdWinRecords,
+    holdSaveAnswers,
     navItem,
     pass,
     pressContinue,
@@ -191,21 +191,24 @@ describe("LevelSite: the win's frames", () => {
 });
 
 describe("LevelSite: the order of the win's writes", () => {
-    it("records the win before it counts the level, removes the board or pays, and shows the win meanwhile", async () => {
+    it("offers continue on its own timing while the record's save is unanswered; counts, pays and removes the board once the save keeps the record", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
-        const land = holdWinRecords();
         const site = await startGameScreen(harness);
+        const answer = holdSaveAnswers(harness);
         await solve(site);
-        await pass(3000);
+        const { coinTimes, buttonShownAt } = await watchCoins(site, 3000);
 
         expect(site.getView().classList.contains("won")).toBe(true);
+        expect(buttonShownAt).toBeLessThanOrEqual(600);
+        expect(coinTimes).toEqual([]);
         expect(await harness.store.getItem("coins")).toBeNull();
         expect(await harness.store.getItem("levelCounter")).toBeNull();
         expect((await savedBoard(harness))?.id).toBe(GARDEN.id);
+        expect(await harness.database.rawQuery("SELECT levelDataId, payDue FROM level_played")).toEqual([{ levelDataId: GARDEN.id, payDue: 1 }]);
 
-        land();
-        await runUntil(() => coinEntry(site) === "5");
-        expect(await harness.database.rawQuery("SELECT levelDataId FROM level_played")).toEqual([{ levelDataId: GARDEN.id }]);
+        answer();
+        const counted = await watchCoins(site, 3000);
+        expect(counted.entries).toEqual(["0", "1", "2", "3", "4", "5"]);
         expect(await harness.store.getItem("levelCounter")).toBe(2);
         expect(await harness.store.getItem("currentLevel")).toBeNull();
         expect(await harness.store.getItem("coins")).toBe(5);

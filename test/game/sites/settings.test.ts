@@ -226,7 +226,7 @@ describe("SettingsSite: level reset", () => {
         return log;
     }
 
-    it("the hidden button removes the progress keys, then empties the played levels, the levels and the last-sync marks; the coins stay", async () => {
+    it("the hidden button removes the progress keys, then empties the played levels, the levels and the last-sync marks, then the note of paid wins; the coins stay", async () => {
         await fillProgress();
         const log = logSteps();
         const settings = await open(SettingsSite);
@@ -234,7 +234,7 @@ describe("SettingsSite: level reset", () => {
         settings.findBy("#reset-levels")!.click();
         await flush(60);
 
-        const steps = ["currentLevel", "levelCounter", "tutorial-step", LevelPlayed.SCHEMA_NAME, LevelData.SCHEMA_NAME, LastSyncDates.SCHEMA_NAME];
+        const steps = ["currentLevel", "levelCounter", "tutorial-step", LevelPlayed.SCHEMA_NAME, LevelData.SCHEMA_NAME, LastSyncDates.SCHEMA_NAME, "paidWins"];
         expect(log).toEqual(steps.flatMap((step) => [`+${step}`, `-${step}`]));
         for (const key of ["currentLevel", "levelCounter", "tutorial-step"]) expect(await harness.store.getItem(key)).toBeNull();
         expect(await harness.store.getItem("coins")).toBe(120);

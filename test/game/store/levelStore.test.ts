@@ -178,8 +178,8 @@ describe("recording a won level", () => {
         expect(recorded).toMatchObject({ id: saved.id! + 1, played, levelData: level });
         const rows = await database.rawQuery<Record<string, unknown>[]>("SELECT * FROM level_played ORDER BY id");
         expect(rows.map(({ id: _id, ...row }) => row)).toEqual([
-            { played: played ? 1 : 0, levelDataId: 3 },
-            { played: played ? 1 : 0, levelDataId: 3 },
+            { played: played ? 1 : 0, payDue: 0, levelDataId: 3 },
+            { played: played ? 1 : 0, payDue: 0, levelDataId: 3 },
         ]);
     });
 

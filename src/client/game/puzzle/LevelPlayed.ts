@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from "typeorm";
+import type { QueryRunner, SelectQueryBuilder } from "typeorm";
 import { Helper } from "../../framework/Helper";
 import { BaseDatabase } from "../../data/BaseDatabase";
 import { BaseModel } from "../../data/BaseModel";
@@ -29,11 +29,14 @@ export class LevelPlayed extends BaseModel {
     static override SCHEMA_NAME = "LevelPlayed";
 
     played = true;
+    /** A win whose count and coins are not paid yet; saved with the record, so that no save keeps one without the other. */
+    payDue = false;
     levelData: LevelData | null = null;
 
     static override getColumnDefinitions(): Record<string, ColumnDefinition> {
         const columns = super.getColumnDefinitions();
         columns.played = { type: TYPES.BOOLEAN, default: true };
+        columns.payDue = { type: TYPES.BOOLEAN, default: false };
         return columns;
     }
 
@@ -49,16 +52,47 @@ export class LevelPlayed extends BaseModel {
      * insert cost a win's frame.
      */
     static async setPlayed(levelData: LevelData, played?: boolean | null): Promise<LevelPlayed> {
+        const database = LevelPlayed._getDatabase();
+        return LevelPlayed._insert((sql, parameters) => database.rawQuery(sql, parameters), levelData, Helper.nonNull(played, true) as boolean, false);
+    }
+
+    /**
+     * Records a win whose count and coins are still to be paid, the pay due in the same row, and marks
+     * the records `paid` as paid in the same save. Completes once the database holds the record,
+     * without waiting for its save: `saved` is that save, which fails when storage refuses it (the
+     * database's `kept` then waits for a later one).
+     */
+    static recordWin(levelData: LevelData, paid: number[] = []): Promise<{ record: LevelPlayed; saved: Promise<void> }> {
+        return new Promise((resolve, reject) => {
+            const saved: Promise<void> = LevelPlayed._getDatabase().runExclusive(async (runner: QueryRunner) => {
+                const query = (sql: string, parameters: unknown[]) => runner.query(sql, parameters);
+                if (paid.length > 0) await query(`UPDATE ${LevelPlayed.getTableName()} SET payDue = 0 WHERE id IN (${paid.map(() => "?").join(", ")})`, paid);
+                resolve({ record: await LevelPlayed._insert(query, levelData, true, true), saved });
+            });
+            // before the record is held, a failure is the insert's own
+            saved.catch(reject);
+        });
+    }
+
+    private static async _insert(query: (sql: string, parameters: unknown[]) => Promise<unknown>, levelData: LevelData, played: boolean, payDue: boolean): Promise<LevelPlayed> {
         const record = new LevelPlayed();
         record.levelData = levelData;
-        record.played = Helper.nonNull(played, true) as boolean;
-        const answer = await LevelPlayed._getDatabase().rawQuery<{ id: number }[] | number>(
-            `INSERT INTO ${LevelPlayed.getTableName()} (played, levelDataId) VALUES (?, ?) RETURNING id`,
-            [record.played ? 1 : 0, levelData.id],
-        );
+        record.played = played;
+        record.payDue = payDue;
+        const answer = (await query(`INSERT INTO ${LevelPlayed.getTableName()} (played, payDue, levelDataId) VALUES (?, ?, ?) RETURNING id`, [
+            played ? 1 : 0,
+            payDue ? 1 : 0,
+            levelData.id,
+        ])) as { id: number }[] | number;
         // sql.js gives the returned row; the phone's plugin answers an insert with the new row's id
         record.id = typeof answer === "number" ? answer : answer[0].id;
         return record;
+    }
+
+    /** The records whose pay is still due, oldest first. */
+    static async withPayDue(): Promise<number[]> {
+        const rows = await LevelPlayed._getDatabase().rawQuery<{ id: number }[]>(`SELECT id FROM ${LevelPlayed.getTableName()} WHERE payDue = 1 ORDER BY id`);
+        return rows.map((row) => row.id);
     }
 
     /** Whether the database holds a record that counts the level as played. */

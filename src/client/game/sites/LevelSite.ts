@@ -67,7 +67,7 @@ export class LevelSite extends MenuSite {
     coinAction: MenuAction | null = null;
     levelCounterAction: MenuAction | null = null;
     wonParams: CoinAnimation = { aborted: false, coinCounterTimer: null };
-    /** The record of the level won last (with its counting); the next level is chosen once it is stored. */
+    /** The record of the level won last, held by the database (its save may still run); the next level is chosen once it is. */
     wonRecord: Promise<unknown> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
@@ -248,7 +248,7 @@ export class LevelSite extends MenuSite {
         this._preparedNext = null;
         this.showLoadingSymbol();
         try {
-            // Until the won level's record is stored the choice would offer it again; a slow record is waited for.
+            // The choice skips the won level whatever became of its record's save; a record the database does not hold ends the flow.
             await this.wonRecord;
         } catch (e) {
             this.removeLoadingSymbol();

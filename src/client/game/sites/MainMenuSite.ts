@@ -4,7 +4,6 @@ import type { Navbar } from "../../../platform/app/Navbar";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { publicAddress } from "../../../platform/app/privateParameters";
 import { Device } from "../../../platform/device/Device";
-import { PersistentStore } from "../../../platform/storage/PersistentStore";
 import { Translator } from "../../../platform/translator/Translator";
 import { ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
@@ -21,7 +20,7 @@ import { LevelDownload } from "./levelDownload";
 import { LevelSite } from "./LevelSite";
 import { endLoadingLevels, showLoadingLevels } from "./loadingLevels";
 import { SETTINGS_SITE } from "./onDemandSites";
-import { PLAYER_KEYS } from "./playerState";
+import { PLAYER_KEYS, progressStore } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
 
 const PAGE = "the main menu's page";
@@ -182,7 +181,7 @@ export class MainMenuSite extends MenuSite {
      * resizes itself. A hidden page measures nothing, so a layout that the game screen covers stops.
      */
     private async _layout(): Promise<void> {
-        const counter = await PersistentStore.getInstance().getItem(PLAYER_KEYS.LEVEL_COUNTER);
+        const counter = await progressStore().getItem(PLAYER_KEYS.LEVEL_COUNTER);
         const levelNumber = requireElement(this, "#level-number", PAGE);
         levelNumber.textContent = String(counter ?? 1);
 

@@ -12,11 +12,11 @@ import template from "../../../../templates/settings.html?raw";
 import { LevelDownload } from "./levelDownload";
 import { TUTORIAL_STEP_KEY } from "./levelTutorial";
 import { CONTACT_SITE, CREDITS_SITE, IMPRESSUM_SITE, PRIVACY_POLICY_SITE } from "./onDemandSites";
-import { PLAYER_KEYS } from "./playerState";
+import { PLAYER_KEYS, progressStore } from "./playerState";
 import { showStoredOptIn, watchTrackSwitch } from "./trackSwitch";
 import { TutorialSite } from "./TutorialSite";
 import { logError, requireElement } from "./siteSupport";
-import { forgetWins } from "./winLedger";
+import { cancelPayments, forgetWins } from "./winLedger";
 
 const PAGE = "the settings page";
 
@@ -31,9 +31,6 @@ const ENTRIES: [selector: string, site: SiteSource][] = [
     ["#contact-button", CONTACT_SITE],
     ["#impressum-button", IMPRESSUM_SITE],
 ];
-
-/** Removed by the level reset, in this order; the coins stay. */
-const RESET_KEYS = [CURRENT_LEVEL_KEY, PLAYER_KEYS.LEVEL_COUNTER, TUTORIAL_STEP_KEY];
 
 /**
  * The player's settings and the way to the information screens. It keeps nothing itself: every
@@ -78,14 +75,18 @@ export class QuorvelSettingFragment extends Fragment {
      * again, every level counts as unplayed, and the next play downloads every level anew.
      */
     static async resetLevels(): Promise<void> {
+        // the reset's own saves must not pay a win that waits for one
+        cancelPayments();
         const store = PersistentStore.getInstance();
-        for (const key of RESET_KEYS) await store.removeItem(key);
+        await store.removeItem(CURRENT_LEVEL_KEY);
+        await progressStore().removeItem(PLAYER_KEYS.LEVEL_COUNTER);
+        await store.removeItem(TUTORIAL_STEP_KEY);
         // played levels first: they refer to the levels
         await LevelPlayed.clear();
         await LevelData.clear();
         await LastSyncDates.clear();
         LevelDownload.forget();
-        forgetWins();
+        await forgetWins();
     }
 
     private async _soundSwitched(on: boolean): Promise<void> {

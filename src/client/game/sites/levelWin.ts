@@ -12,7 +12,7 @@ import { LevelPlayed } from "../puzzle/LevelPlayed";
 import type { LevelSite } from "./LevelSite";
 import { DEFAULT_COST_FOR_HELP, PLAYER_KEYS, readCoins, toWholeNumber, writeCoins } from "./playerState";
 import { logError } from "./siteSupport";
-import { coinsPerLevel, countLevel, markWon, payWhenKept, queueCoinWork, type WarnedWrite } from "./winLedger";
+import { markWon, type Payment, payWhenKept, queueCoinWork, recordWonLevel, type WarnedWrite, warnOnceWhenRefused } from "./winLedger";
 
 /** The coin animation of one win; the next board aborts it. */
 export type CoinAnimation = {
@@ -29,43 +29,24 @@ const CONTINUE_BUTTON_DELAY_MS = 500;
 const COIN_STEP_MS = 350;
 const JUMP_WAVE_STEP_MS = 50;
 
-/** Shown once per win when the key-value store refuses one of its writes (storage full). */
-const PROGRESS_NOT_SAVED_TOAST = "progress-not-saved";
-
-function warnOnceWhenRefused(): WarnedWrite {
-    let shown = false;
-    return (write) =>
-        write.catch((error: unknown) => {
-            console.error(error);
-            if (shown) return;
-            shown = true;
-            new Toast(PROGRESS_NOT_SAVED_TOAST).show().catch(logError);
-        });
-}
-
 /**
- * The win's writes, the record first, so that a reload at any moment keeps the pay only together with
- * the win. The level counts as won for this run at once, so neither the board nor the level comes back.
- * Completes with true when the record is saved and the level counted, so that the coins are paid now,
- * and false when they wait for a later save; fails when the database does not hold the record (the
- * board stays saved, so a later start records the win). A record that the database holds but could
- * not save (the app tells the player) counts for this run, so the game goes on; it is counted and
- * paid once a later save keeps it.
+ * The win's record, with its pay due, so that one save keeps both. The level counts as won for this
+ * run at once, so neither the board nor the level comes back. Completes with the record once the
+ * database holds it (its save goes on), and fails when the database does not hold it: the board stays
+ * saved, so a later start records the win. Once a save keeps the record the board goes, so that a
+ * reload at any moment either restores the won board, which wins again, or finds the record kept.
  */
-async function recordWin(site: LevelSite, level: Level, warned: WarnedWrite): Promise<boolean> {
+async function recordWin(level: Level, warned: WarnedWrite): Promise<LevelPlayed> {
     const levelData = level.getLevelData() as LevelData;
     markWon(levelData.id as number);
-    try {
-        await LevelPlayed.setPlayed(levelData);
-    } catch (e) {
-        if (!(await LevelPlayed.isPlayed(levelData))) throw e;
-        await forgetWonBoard(level, warned);
-        payWhenKept(LevelPlayed._getDatabase().kept(), warned);
-        return false;
-    }
-    site.levelCounter = await countLevel(warned);
-    await forgetWonBoard(level, warned);
-    return true;
+    const { record, saved } = await recordWonLevel(levelData);
+    // a refused save was reported to the player; the database keeps the record with a later one
+    saved.catch(() => undefined);
+    LevelPlayed._getDatabase()
+        .kept()
+        .then(() => forgetWonBoard(level, warned))
+        .catch(logError);
+    return record;
 }
 
 /** Removes the won board from the store, unless another game screen's board has taken its place meanwhile. */
@@ -86,17 +67,21 @@ function namesOtherLevel(saved: unknown, id: number | null): boolean {
 }
 
 /**
- * Shows the win at once, records it, counts the level and, once that is stored, pays its coins one by
- * one; a win whose record failed is not paid. Completes when the win is recorded; the game screen's
- * next level waits for `wonRecord`.
+ * Shows the win at once and records it; continue comes on its own timing, whatever the record's save
+ * takes. Once a save keeps the record, the level is counted and its coins are paid and shown one by
+ * one; a win whose record the database does not hold is not paid. Completes when the database holds
+ * the record: the game screen's next level waits for that (`wonRecord`), not for its save.
  */
 export async function celebrateWin(site: LevelSite, level: Level): Promise<void> {
     const start = performance.now();
     const warned = warnOnceWhenRefused();
-    const recorded = recordWin(site, level, warned);
+    const recorded = recordWin(level, warned);
     site.wonRecord = recorded;
     // awaited below; until then a failure must not count as unhandled
     recorded.catch(() => {});
+    // a fresh record per win, so links of an earlier win that are still queued stay aborted
+    const animation: CoinAnimation = { aborted: false, coinCounterTimer: null };
+    site.wonParams = animation;
     try {
         const continueButton = site.findBy("#continue-button") as HTMLElement;
         continueButton.style.transition = "none";
@@ -105,6 +90,11 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         const coinContainer = site.coinContainer as HTMLElement;
         removeAllChildren(coinContainer);
         site.wonTextScaler().catch(logError);
+        const continueShown = PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
+            if (animation.aborted) return;
+            continueButton.style.transition = "";
+            continueButton.style.opacity = "1";
+        });
         // After the won state's paint: the continue button, transparent for its first 500 ms, re-fits a
         // frame after the won text, and the board re-fits in a task of its own (each only lays out when
         // its room changed, as when the tutorial's text goes). The letters jump once the board has its
@@ -120,28 +110,28 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
             .then(() => afterPaint())
             .then(() => jump(level));
 
-        // null: the database does not hold the record
-        let paidNow: boolean | null = null;
+        let record: LevelPlayed | null = null;
         try {
-            paidNow = await recorded;
+            record = await recorded;
         } catch (e) {
             console.error(e);
         }
-        let coins = 0;
-        try {
-            if (paidNow) coins = await coinsPerLevel();
-        } catch (e) {
-            console.error(e);
+        if (record !== null) {
+            const coinsShown = payWhenKept(record.id as number, warned, () => !animation.aborted).then((payment) => {
+                if (payment === null) return;
+                site.levelCounter = payment.counter;
+                return showCoins(site, animation, payment, continueShown);
+            });
+            // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
+            // after a win the database does not hold, which closes the screen at continue. A failed pay
+            // was logged by the chain, and is made up at the next start.
+            Promise.all([jumped, coinsShown.catch(() => undefined)])
+                .then(() => {
+                    measure(WIN_ANIMATION_MEASURE, start);
+                    site.prepareNextLevel(level);
+                })
+                .catch(logError);
         }
-        const coinsShown = queueCoins(site, continueButton, coinContainer, coins, warned);
-        // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
-        // after a win the database does not hold, which closes the screen at continue.
-        Promise.all([jumped, coinsShown])
-            .then(() => {
-                measure(WIN_ANIMATION_MEASURE, start);
-                if (paidNow !== null) site.prepareNextLevel(level);
-            })
-            .catch(logError);
         void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
     } catch (e) {
         console.error(e);
@@ -169,36 +159,21 @@ function jump(level: Level): Promise<void> {
 }
 
 /**
- * Pays the coins first, then shows them one per step on the coin chain, counting the balance entry
- * up. The continue button comes also when the payment failed. Completes when the last coin has shown.
+ * Shows the paid coins one per step on the coin chain, counting the balance entry up, once the continue
+ * button has come and the coin sound is loaded; nothing once the animation is aborted. Completes when
+ * the last coin has shown.
  */
-function queueCoins(site: LevelSite, continueButton: HTMLElement, coinContainer: HTMLElement, coins: number, warned: WarnedWrite): Promise<void> {
-    let shownBalance = 0;
+function showCoins(site: LevelSite, animation: CoinAnimation, payment: Payment, continueShown: Promise<void>): Promise<void> {
+    if (animation.aborted) return Promise.resolve();
+    let shownBalance = payment.balance - payment.coins;
     let withSound = false;
-
     let shown = queueCoinWork(async () => {
-        try {
-            shownBalance = await readCoins();
-            if (coins > 0) await warned(writeCoins(shownBalance + coins));
-        } catch (e) {
-            logError(e);
-        }
-        await Promise.all([
-            PromiseHelper.delay(CONTINUE_BUTTON_DELAY_MS).then(() => {
-                continueButton.style.transition = "";
-                continueButton.style.opacity = "1";
-            }),
-            coinSoundLoaded().then((loaded) => {
-                withSound = loaded;
-            }),
-        ]);
+        if (animation.aborted) return;
+        [, withSound] = await Promise.all([continueShown, coinSoundLoaded()]);
     });
-
-    // a fresh record per win, so links of an earlier win that are still queued stay aborted
-    const animation: CoinAnimation = { aborted: false, coinCounterTimer: null };
-    site.wonParams = animation;
+    const coinContainer = site.coinContainer as HTMLElement;
     const template = site.coinTemplate as HTMLElement;
-    for (let i = 0; i < coins; i++) {
+    for (let i = 0; i < payment.coins; i++) {
         const coin = template.cloneNode(true) as HTMLElement;
         coin.removeAttribute("id");
         coinContainer.appendChild(coin);
