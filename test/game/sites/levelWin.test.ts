@@ -169,7 +169,7 @@ describe("LevelSite: the win's frames", () => {
                     work.push(name);
                     return refit();
                 },
-                { removeListener: refit.removeListener },
+                { addListener: refit.addListener, removeListener: refit.removeListener },
             );
         }
         const savesBefore = harness.images.saves;
