@@ -127,6 +127,9 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
         } catch (e) {
             console.error(e);
         }
+        // The next board is prepared from now on, in steps that each wait for a paint, so that continue
+        // only shows it; not after a win the database does not hold, which closes the screen at continue.
+        if (paidNow !== null) site.prepareNextLevel(level);
         let coins = 0;
         try {
             if (paidNow) coins = await coinsPerLevel();
@@ -134,13 +137,8 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
             console.error(e);
         }
         const coinsShown = queueCoins(site, continueButton, coinContainer, coins, warned);
-        // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
-        // after a win the database does not hold, which closes the screen at continue.
         Promise.all([jumped, coinsShown])
-            .then(() => {
-                measure(WIN_ANIMATION_MEASURE, start);
-                if (paidNow !== null) site.prepareNextLevel(level);
-            })
+            .then(() => measure(WIN_ANIMATION_MEASURE, start))
             .catch(logError);
         void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
     } catch (e) {
