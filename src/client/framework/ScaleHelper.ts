@@ -161,8 +161,9 @@ export class ScaleHelper {
         const shown = element.style.fontSize;
 
         if (addedNoTransition) {
-            await PromiseHelper.delay(NO_TRANSITION_HOLD_MS);
-            container.classList.remove(NO_TRANSITION_CLASS);
+            const giveBack = PromiseHelper.delay(NO_TRANSITION_HOLD_MS).then(() => container.classList.remove(NO_TRANSITION_CLASS));
+            // an element fitted ahead is not on show: nothing waits for its transitions to come back
+            if (pace === null) await giveBack;
         }
         return { size, shown, room };
     }
