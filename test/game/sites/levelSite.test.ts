@@ -186,6 +186,8 @@ describe("LevelSite: the level flow", () => {
             await pass(100);
         };
         const shownNext = () => runUntil(() => site.level?.id === HOUSES.id && !won());
+        /** The page's animations do not run here: the won board's last letter ends its jump by hand. */
+        const endJump = () => site.findBy("#level .segment-leaf", true).at(-1)!.dispatchEvent(new Event("animationend"));
 
         beforeEach(async () => {
             const listeners = new Set<unknown>();
@@ -239,6 +241,7 @@ describe("LevelSite: the level flow", () => {
             }],
         ])("continue pressed %s shows the next board at the size that a fit in its place gives", async (_moment, moment) => {
             await solve(site);
+            if (!_moment.startsWith("at once")) endJump();
             await moment();
             pressContinue(site);
             await shownNext();
@@ -252,6 +255,7 @@ describe("LevelSite: the level flow", () => {
 
         it("is dropped with its fit when a write lands while it waits, and prepared again", async () => {
             await solve(site);
+            endJump();
             await ready();
             const dropped = waiting()!;
 
@@ -285,13 +289,11 @@ describe("LevelSite: the level flow", () => {
             ["with the next board waiting", ready],
         ])("a screen closed %s prepares nothing more and leaves no resize listener or board behind", async (_moment, moment) => {
             await solve(site);
-            const wonLetters = site.findBy("#level .segment-leaf", true);
             await moment();
             const chosen = choose.mock.calls.length;
 
             await runUntilSettled(site.finish());
-            // the page's animations do not run here: the won board's last letter ends its jump by hand
-            wonLetters.at(-1)!.dispatchEvent(new Event("animationend"));
+            endJump();
             await pass(3000);
             await flush();
             expect(choose).toHaveBeenCalledTimes(chosen);
