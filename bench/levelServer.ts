@@ -9,6 +9,19 @@ export function serverLevels(count: number): ServerRecord[] {
 }
 
 /**
+ * `count` levels of one level type, the sample levels of that type over again under ids from 1, each a
+ * single tap from won: every block upright but the last, three quarter turns round.
+ */
+export function oneTapLevels(count: number, renderer: number): ServerRecord[] {
+    const samples = SAMPLE_LEVELS.filter((level) => level.renderer === renderer);
+    return Array.from({ length: count }, (_, i) => {
+        const sample = samples[i % samples.length];
+        const blocks = (JSON.parse(sample.positions as string) as number[]).length;
+        return { ...sample, id: i + 1, positions: JSON.stringify(Array.from({ length: blocks }, (_, block) => (block === blocks - 1 ? 3 : 0))) };
+    });
+}
+
+/**
  * Answers the page's sync requests as the development server would with `levels` on it (the sample
  * levels when none are given); `heard` gets every reply's text. No reply goes out before `held` completes.
  */

@@ -22,13 +22,22 @@
 // 25 ms of main-thread time. With BENCH_CPU_THROTTLE set, the baseline and 10,000 levels are played again
 // with the CPU slowed: no task over 50 ms from the winning tap until durable, win animation's longest frame
 // gap at most 33 ms, continue to the next board's first frame at most 100 ms.
+//
+// The next board at the moments a player presses continue: as soon as the button shows (before the win's
+// animation ends), a second after the animation, and right after a write in the pause (a write that a
+// sync could make, so the next level chosen ahead may no longer hold). Each with 10,000 levels of the
+// smallest and of the largest board type alone, every level one tap from won, with and without the CPU
+// slowed; the page itself presses continue, so that no check of Playwright's runs in the page meanwhile.
+// Per game: continue to the next board's first frame, and the longest task from the winning tap to it.
+// Targets with the CPU 4x slower: continue to the next board at most 100 ms, no task over 50 ms.
 import type { Page } from "@playwright/test";
+import type { ServerRecord } from "../devserver/sync";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { rotations, tap } from "../e2e/boardMoves";
 import { EXPORT_MEASURE, SAVE_MEASURE } from "../src/platform/db/imagePersistence";
 import { type BuiltApp, startBuiltApp } from "./builtApp";
 import { median } from "./median";
-import { serveLevels, serverLevels } from "./levelServer";
+import { oneTapLevels, serveLevels, serverLevels } from "./levelServer";
 import { CPU_THROTTLE, longest, type Task, tasksBetween, throttle, total, traced, type Trace } from "./pageTrace";
 
 const GAME = ".site-shown .level-site";
@@ -47,6 +56,16 @@ const BETWEEN_TAPS_MS = 150;
 const AFTER_ANIMATION_MS = 1_000;
 /** Well below the image's bytes per level as the sync stores them (about 200). */
 const MIN_IMAGE_BYTES_PER_LEVEL = 150;
+/** The same for the levels one tap from won, whose smallest board's record is shorter. */
+const MIN_ONE_TAP_BYTES_PER_LEVEL = 60;
+/** When the player presses continue, in the games that watch the next board. */
+const MOMENTS = ["as soon as it shows", "a second after the animation", "after a write in the pause"] as const;
+type Moment = (typeof MOMENTS)[number];
+/** The smallest and the largest board type, each alone on the server in the games that watch the next board. */
+const BOARD_TYPES = { smallest: 20, largest: 140 } as const;
+type BoardSize = keyof typeof BOARD_TYPES;
+/** A write such as a sync makes: a level changes. */
+const PAUSE_WRITE = "UPDATE level_data SET version = version + 1 WHERE id = 1";
 
 let app: BuiltApp;
 
@@ -70,6 +89,11 @@ type Run = {
 };
 const runs = new Map<string, Run[]>();
 const key = (levels: number, rate: number) => `${levels}@${rate}`;
+
+type NextBoardGame = { board: BoardSize; moment: Moment; rate: number };
+type NextBoardRun = { nextBoardMs: number; longestMs: number; slowTasksMs: number[]; frameMs: number };
+const nextBoardRuns = new Map<string, NextBoardRun[]>();
+const gameKey = ({ board, moment, rate }: NextBoardGame) => `${board}/${moment}@${rate}`;
 
 type Probe = Window & {
     __frames: number[];
@@ -154,19 +178,50 @@ function installProbe(): void {
 }
 
 /** Waits until the app has stored the levels of its first download and saved them. */
-async function downloaded(page: Page, levels: number): Promise<void> {
+async function downloaded(page: Page, levels: number, bytesPerLevel: number): Promise<void> {
     await page.waitForFunction(
         ([name, min]) => performance.getEntriesByName(name as string).some((entry) => ((entry as PerformanceMeasure).detail as { bytes: number }).bytes >= (min as number)),
-        [SAVE_MEASURE, Math.max(1, levels * MIN_IMAGE_BYTES_PER_LEVEL)],
+        [SAVE_MEASURE, Math.max(1, levels * bytesPerLevel)],
         { timeout: 180_000, polling: 200 },
     );
 }
 
-async function solveAndContinue(page: Page, rate: number): Promise<void> {
+/**
+ * Set up in the page before the win: presses continue at `moment` (a second, or half a second before
+ * the write, after the app's measure of the win's animation), once the frame of what came before is painted.
+ */
+function pressContinueAt([moment, afterAnimationMs, animationName, write]: [Moment, number, string, string]): void {
+    const button = document.querySelector<HTMLElement>(".site-shown #continue-button")!;
+    const press = () => requestAnimationFrame(() => setTimeout(() => button.click()));
+    if (moment === "as soon as it shows") {
+        const watcher = new MutationObserver(() => {
+            if (button.style.opacity !== "1") return;
+            watcher.disconnect();
+            press();
+        });
+        watcher.observe(button, { attributeFilter: ["style"] });
+        return;
+    }
+    const watcher = new PerformanceObserver((entries) => {
+        if (entries.getEntriesByName(animationName).length === 0) return;
+        watcher.disconnect();
+        setTimeout(() => {
+            if (moment === "after a write in the pause") void globalThis.queryDb!(write).then(press);
+            else press();
+        }, afterAnimationMs);
+    });
+    watcher.observe({ type: "measure" });
+}
+
+async function solveByTaps(page: Page, rate: number): Promise<void> {
     const blocks = page.locator(`${GAME} #level .segment-parent`);
     for (const [index, rotation] of (await rotations(blocks)).entries()) {
         for (let turned = rotation; turned !== 0; turned = (turned + 90) % 360) await tap(page, blocks.nth(index), BETWEEN_TAPS_MS * rate);
     }
+}
+
+async function solveAndContinue(page: Page, rate: number): Promise<void> {
+    await solveByTaps(page, rate);
     await page.locator(".site-shown.won #continue-button").waitFor();
     // polled now and then, not in every frame: each poll is a task in the page
     for (const name of [SAVE_MEASURE, WIN_ANIMATION_MEASURE]) {
@@ -196,27 +251,32 @@ function tasksAt(trace: Trace, moments: number[]): Task[] {
     return trace.tasks.filter((task) => moments.some((moment) => task.start <= moment && moment <= task.end));
 }
 
+/** Serves `levels` (the sample levels when null), opens the game screen on the CPU slowed by `rate`; the time when play starts. */
+async function openGame(page: Page, levels: ServerRecord[] | null, rate: number, bytesPerLevel = MIN_IMAGE_BYTES_PER_LEVEL): Promise<number> {
+    await serveLevels(page, levels);
+    await page.goto(app.baseUrl);
+    await downloaded(page, levels?.length ?? 0, bytesPerLevel);
+    await throttle(page, rate);
+    await page.locator(".site-shown .main-menu #play-button").click();
+    await page.locator(`${GAME} #level .segment-parent`).first().waitFor();
+    // play starts here: the tasks of the start and of opening the game screen do not count
+    await page.waitForTimeout(1000);
+    return page.evaluate(() => {
+        const probe = window as unknown as Probe;
+        probe.__frames = [];
+        probe.__tapsInFrame = 0;
+        probe.__tapTimes = [];
+        probe.__handOvers = [];
+        return performance.now();
+    });
+}
+
 async function playOneLevel(levels: number, rate: number): Promise<Run> {
     const context = await app.browser.newContext();
     try {
         await context.addInitScript(installProbe);
         const page = await context.newPage();
-        await serveLevels(page, levels === 0 ? null : serverLevels(levels));
-        await page.goto(app.baseUrl);
-        await downloaded(page, levels);
-        await throttle(page, rate);
-        await page.locator(".site-shown .main-menu #play-button").click();
-        await page.locator(`${GAME} #level .segment-parent`).first().waitFor();
-        // play starts here: the tasks of the start and of opening the game screen do not count
-        await page.waitForTimeout(1000);
-        const gameStart = await page.evaluate(() => {
-            const probe = window as unknown as Probe;
-            probe.__frames = [];
-            probe.__tapsInFrame = 0;
-            probe.__tapTimes = [];
-            probe.__handOvers = [];
-            return performance.now();
-        });
+        const gameStart = await openGame(page, levels === 0 ? null : serverLevels(levels), rate);
         const { trace } = await traced(app.browser, page, () => solveAndContinue(page, rate));
         const seen = await page.evaluate(
             ([saveName, exportName, animationName]) => {
@@ -265,6 +325,35 @@ async function playOneLevel(levels: number, rate: number): Promise<Run> {
     }
 }
 
+/** A one-tap level of the board type won, continue pressed by the page at the moment, until the next board's first frame. */
+async function playToNextBoard({ board, moment, rate }: NextBoardGame): Promise<NextBoardRun> {
+    const context = await app.browser.newContext();
+    try {
+        await context.addInitScript(installProbe);
+        const page = await context.newPage();
+        await openGame(page, oneTapLevels(THROTTLED_SIZE, BOARD_TYPES[board]), rate, MIN_ONE_TAP_BYTES_PER_LEVEL);
+        const waitMs = moment === "after a write in the pause" ? AFTER_ANIMATION_MS / 2 : AFTER_ANIMATION_MS;
+        await page.evaluate(pressContinueAt, [moment, waitMs, WIN_ANIMATION_MEASURE, PAUSE_WRITE] as [Moment, number, string, string]);
+        const { trace } = await traced(app.browser, page, async () => {
+            await solveByTaps(page, rate);
+            await page.waitForFunction(() => (window as unknown as Probe).__nextFrameAt !== undefined, null, { timeout: 60_000, polling: 250 });
+        });
+        const seen = await page.evaluate(() => {
+            const probe = window as unknown as Probe;
+            return { frames: probe.__frames, winTap: probe.__tapTimes.at(-1)!, continueAt: probe.__continueAt!, nextFrameAt: probe.__nextFrameAt! };
+        });
+        const tasks = tasksBetween(trace, seen.winTap, seen.nextFrameAt);
+        return {
+            nextBoardMs: seen.nextFrameAt - seen.continueAt,
+            longestMs: longest(tasks),
+            slowTasksMs: tasks.filter((task) => task.ms > TASK_REPORTED_MS).map((task) => task.ms),
+            frameMs: longestGap(seen.frames, seen.winTap, seen.nextFrameAt),
+        };
+    } finally {
+        await context.close();
+    }
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const med = (measured: Run[], pick: (run: Run) => number) => median(measured.map(pick));
 
@@ -284,11 +373,31 @@ function summary(levels: number, rate: number, baselineFrameMs: number): string[
     ];
 }
 
+function nextBoardSummary(game: NextBoardGame): string {
+    const measured = nextBoardRuns.get(gameKey(game))!;
+    const pick = (value: (run: NextBoardRun) => number) => ms(median(measured.map(value)));
+    const slower = game.rate === 1 ? "" : `, CPU ${game.rate}x slower`;
+    return (
+        `  ${game.board} board (type ${BOARD_TYPES[game.board]})${slower}, continue pressed ${game.moment} (${measured.length} games, medians): ` +
+        `continue to the next board's first frame ${pick((run) => run.nextBoardMs)}; longest task from the win to the next board ${pick((run) => run.longestMs)}; ` +
+        `longest frame gap ${pick((run) => run.frameMs)}; tasks over ${TASK_REPORTED_MS} ms per game: ${measured.map((run) => `[${run.slowTasksMs.map(ms).join(", ")}]`).join(" ")}`
+    );
+}
+
+/** The worst of the throttled games of the largest board at `moments`. */
+function worstLargest(moments: readonly Moment[], value: (run: NextBoardRun) => number): string {
+    const measured = moments.flatMap((moment) => nextBoardRuns.get(gameKey({ board: "largest", moment, rate: CPU_THROTTLE }))!);
+    return ms(Math.max(...measured.map(value)));
+}
+
 beforeAll(async () => {
     app = await startBuiltApp("quorvel-play-bench-");
 }, 120_000);
 
 const cases = [...SIZES.map((levels) => [levels, 1]), ...(CPU_THROTTLE > 1 ? THROTTLED_SIZES.map((levels) => [levels, CPU_THROTTLE]) : [])];
+const nextBoardGames: NextBoardGame[] = (CPU_THROTTLE > 1 ? [1, CPU_THROTTLE] : [1]).flatMap((rate) =>
+    (Object.keys(BOARD_TYPES) as BoardSize[]).flatMap((board) => MOMENTS.map((moment) => ({ board, moment, rate }))),
+);
 
 afterAll(async () => {
     const baselineOf = (rate: number) => med(runs.get(key(0, rate))!, (run) => run.gameFrameMs);
@@ -298,6 +407,8 @@ afterAll(async () => {
         ...cases.flatMap(([levels, rate]) => summary(levels, rate, baselineOf(rate))),
         `  ratio of the longest frame gaps at ${RATIO_SIZE.toLocaleString("en")} levels: ${ratio.toFixed(2)} (target 1.0x)`,
         `main-thread time of one win's save at ${SAVE_SIZE.toLocaleString("en")} levels: ${med(runs.get(key(SAVE_SIZE, 1))!, (run) => run.saveMainMs).toFixed(0)} ms`,
+        `the next board with ${THROTTLED_SIZE.toLocaleString("en")} levels of one board type, each one tap from won:`,
+        ...nextBoardGames.map(nextBoardSummary),
     ];
     if (CPU_THROTTLE > 1) {
         const throttled = runs.get(key(THROTTLED_SIZE, CPU_THROTTLE))!;
@@ -308,6 +419,10 @@ afterAll(async () => {
             `with the CPU ${CPU_THROTTLE}x slower: continue to the next board's first frame: ${Math.max(...throttled.map((run) => run.nextBoardMs)).toFixed(0)} ms`,
             // a frame of the headless compositor lasts 16.6 to 16.8 ms, so one dropped frame may read 34 ms
             `  per game: the win animation's longest frame gap ${throttled.map((run) => run.winFrameMs.toFixed(1)).join(", ")} ms; continue ${throttled.map((run) => run.nextBoardMs.toFixed(0)).join(", ")} ms`,
+            `the largest board, the worst of its games (targets with the CPU 4x slower: 100 ms, 50 ms, 100 ms):`,
+            `with the CPU ${CPU_THROTTLE}x slower: continue pressed as soon as it shows, largest board: ${worstLargest(["as soon as it shows"], (run) => run.nextBoardMs)}`,
+            `with the CPU ${CPU_THROTTLE}x slower: longest task from the win to the next board, largest board: ${worstLargest(MOMENTS, (run) => run.longestMs)}`,
+            `with the CPU ${CPU_THROTTLE}x slower: continue after a write, largest board: ${worstLargest(["after a write in the pause"], (run) => run.nextBoardMs)}`,
         );
     }
     console.log(lines.join("\n"));
@@ -321,6 +436,16 @@ describe("playing a level", () => {
             `${levels === 0 ? "baseline: sample levels only" : `${levels} levels stored`}${rate === 1 ? "" : `, CPU ${rate}x slower`}`,
             async () => {
                 runs.get(key(levels, rate))!.push(await playOneLevel(levels, rate));
+            },
+            { iterations: RUNS, time: 0, warmupIterations: 0 },
+        );
+    }
+    for (const game of nextBoardGames) {
+        nextBoardRuns.set(gameKey(game), []);
+        bench(
+            `next board: ${game.board} board, continue pressed ${game.moment}${game.rate === 1 ? "" : `, CPU ${game.rate}x slower`}`,
+            async () => {
+                nextBoardRuns.get(gameKey(game))!.push(await playToNextBoard(game));
             },
             { iterations: RUNS, time: 0, warmupIterations: 0 },
         );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type SearchOptions, searchFontSize } from "../../src/client/framework/fontSizeSearch";
+import { type SearchOptions, searchFontSize, searchInTasks } from "../../src/client/framework/fontSizeSearch";
 import { type FontSteps, searchFontSizeBySteps } from "../../src/client/framework/fontSizeSteps";
 import { layOutOf, type Shape } from "./standInLayout";
 
@@ -26,5 +26,31 @@ describe("the font size search of an element that grows in steps", () => {
         const steps = layOutOf(shape);
         expect(searchFontSizeBySteps(steps.layOut, cells, searchOptions)).toBe(byLayouts);
         if (threeLayouts) expect(steps.count()).toBeLessThanOrEqual(3);
+    });
+});
+
+describe("the search in tasks, for a board fitted ahead", () => {
+    it.each<[string, Shape]>([
+        ["a board on a phone", { container: [374, 520.5], width: board(12, 28), height: board(6, 36) }],
+        ["a board that wraps its blocks onto two rows", { container: [400, 536], width: (size) => (board(12, 28)(size) > 380 ? board(6, 16)(size) : board(12, 28)(size)), height: (size) => (board(12, 28)(size) > 380 ? board(4, 16)(size) : board(2, 8)(size)) }],
+        ["a board whose container grows with it", { container: (size) => [624, 400 + Math.round(size)], width: board(6, 16), height: board(2, 8) }],
+    ])("%s: the size and the layouts of the search in one task, one layout per task", async (_name, shape) => {
+        const inOneTask = layOutOf(shape);
+        const size = searchFontSizeBySteps(inOneTask.layOut, cells, options(30));
+        const inTasks = layOutOf(shape);
+        const layoutsPerTask = [0];
+
+        const found = await searchInTasks(
+            (layOut) => searchFontSizeBySteps(layOut, cells, options(30)),
+            (trial) => {
+                layoutsPerTask[layoutsPerTask.length - 1]++;
+                return inTasks.layOut(trial);
+            },
+            async () => void layoutsPerTask.push(0),
+        );
+
+        expect(found).toBe(size);
+        expect(inTasks.count()).toBe(inOneTask.count());
+        expect(layoutsPerTask).toEqual(Array(inOneTask.count()).fill(1));
     });
 });

@@ -237,3 +237,37 @@ describe("ScaleHelper re-fit on resize", () => {
         expect(fontSize()).toBe(before);
     });
 });
+
+describe("ScaleHelper fit made ahead", () => {
+    it("sets the size of a fit in one task, with a layout per task, and follows resizes once its listener is added", async () => {
+        (await fit(1, element, container, false, false, 0, null, 0, false)).removeListener();
+        const inOneTask = fontSize();
+        element.style.fontSize = "";
+        const layoutsPerTask = [0];
+        const counted = element.getBoundingClientRect.bind(element);
+        element.getBoundingClientRect = () => {
+            layoutsPerTask[layoutsPerTask.length - 1]++;
+            return counted();
+        };
+
+        const refit = await fit(1, element, container, false, false, 0, null, 0, 0, null, async () => void layoutsPerTask.push(0));
+        expect(fontSize()).toBe(inOneTask);
+        expect(layoutsPerTask.length).toBeGreaterThan(1);
+        expect(new Set(layoutsPerTask)).toEqual(new Set([1]));
+
+        boxSize(100, 100);
+        window.dispatchEvent(new Event("resize"));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(fontSize()).toBe(inOneTask);
+        refit.addListener();
+        window.dispatchEvent(new Event("resize"));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(fontSize()).toBeLessThan(inOneTask);
+    });
+
+    it("given up between its layouts, gives the container its transitions back", async () => {
+        const givenUp = scaler.scaleTo(1, element, container, false, false, 0, null, 0, 0, null, () => Promise.reject(new Error("no longer wanted")));
+        await expect(givenUp).rejects.toThrow("no longer wanted");
+        expect(container.classList.contains("no-transition")).toBe(false);
+    });
+});

@@ -46,6 +46,7 @@ export class BaseDatabase {
     private _exclusiveJobs = 0;
     /** Writes that changed the database, or may have where the driver keeps the file itself. */
     private _writes = 0;
+    private readonly _writeListeners = new Set<() => void>();
     /** The web edition's saving of the image; the phone's plugin keeps its file itself. */
     private _persistence: ImagePersistence | null = null;
 
@@ -263,6 +264,17 @@ export class BaseDatabase {
         return this._writes;
     }
 
+    /** Hears every write that `writeCount` counts, as it ends; the function returned stops that. */
+    onWrite(listener: () => void): () => void {
+        this._writeListeners.add(listener);
+        return () => this._writeListeners.delete(listener);
+    }
+
+    private _counted(): void {
+        this._writes++;
+        for (const listener of this._writeListeners) listener();
+    }
+
     /** A read runs at once, unless an exclusive job waits or runs: then it takes its turn after it. */
     private _read<T>(work: () => Promise<T>): Promise<T> {
         return this._exclusiveJobs > 0 ? this._writeLock.run(work) : work();
@@ -279,7 +291,7 @@ export class BaseDatabase {
                 try {
                     return await work();
                 } finally {
-                    this._writes++;
+                    this._counted();
                 }
             });
         }
@@ -291,7 +303,7 @@ export class BaseDatabase {
                     return await work();
                 } finally {
                     changed = persistence.version() !== before;
-                    if (changed) this._writes++;
+                    if (changed) this._counted();
                 }
             })
             .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { type Layout, searchFontSizeByLines } from "./fontSizeSearch";
+import { type Layout, sameContainer, searchFontSizeByLines, searchInTasks } from "./fontSizeSearch";
 import { type FontSteps, searchFontSizeBySteps } from "./fontSizeSteps";
 import { Helper } from "./Helper";
 import { PromiseHelper } from "./PromiseHelper";
@@ -10,9 +10,19 @@ export type ScaleListener = boolean | number;
  * Runs the same fit again after its wait, unless the element still shows the text and the size that the
  * last fit gave it in a container of the size that fit measured: a re-fit follows a change of the room
  * (a resize, rows of the screen shown or hidden) or of the size set from outside, and a fit that would
- * find the same size costs no layouts. `removeListener` takes it off the window's resize event.
+ * find the same size costs no layouts. `addListener` and `removeListener` put it on the window's resize
+ * event and take it off.
  */
-export type RefitFunction = (() => Promise<RefitFunction>) & { removeListener(): void };
+export type RefitFunction = (() => Promise<RefitFunction>) & { addListener(): void; removeListener(): void };
+
+/**
+ * For a fit made ahead, of an element not on show: waited for between the first fit's layouts, each of
+ * which takes a task of its own, so that a large element's fit holds up no frame.
+ */
+export type FitPace = () => Promise<void>;
+
+/** The container's size as a layout measured it. */
+type Room = Pick<Layout, "containerWidth" | "containerHeight">;
 
 /** What a fit left behind: the text it fitted, the font size it set, and the container's size at the size it found. */
 type Fitted = { text: string | null; fontSize: string; containerWidth: number; containerHeight: number };
@@ -37,10 +47,15 @@ export class ScaleHelper {
         animationDelay?: number | null,
         listener?: ScaleListener | null,
         steps?: FontSteps | null,
+        ahead?: FitPace | null,
     ): Promise<RefitFunction> {
-        return this.scaleTo(1, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, listener, steps);
+        return this.scaleTo(1, element, container, ignoreHeight, ignoreWidth, margin, weight, animationDelay, listener, steps, ahead);
     }
 
+    /**
+     * `ahead`: the first fit is made ahead (see `FitPace`), and the re-fit function follows resizes only
+     * once `addListener` puts it there, when the element shows; its re-fits lay out in one task.
+     */
     async scaleTo(
         scale: number,
         element: HTMLElement,
@@ -52,12 +67,13 @@ export class ScaleHelper {
         animationDelay?: number | null,
         listener?: ScaleListener | null,
         steps?: FontSteps | null,
+        ahead?: FitPace | null,
     ): Promise<RefitFunction> {
         const listenTo = Helper.nonNull(listener, true) as ScaleListener;
         const delay = Helper.nonNull(animationDelay, 0) as number;
 
-        const fit = async (): Promise<Fitted> => {
-            const { size, shown, room } = await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps);
+        const fit = async (pace: FitPace | null = null): Promise<Fitted> => {
+            const { size, shown, room } = await this._search([scale, element, container, ignoreHeight, ignoreWidth, margin, weight, delay === 0, steps], pace);
             if (delay === 0) return { text: element.textContent, fontSize: shown, ...room };
             // the search has given the transitions back, so this change animates
             element.style.fontSize = `${size}px`;
@@ -65,7 +81,7 @@ export class ScaleHelper {
             await PromiseHelper.delay(delay);
             return fitted;
         };
-        let fitted = await fit();
+        let fitted = await fit(ahead ?? null);
 
         const refitDelay = typeof listenTo === "number" ? listenTo : DEFAULT_REFIT_DELAY;
         const refit: RefitFunction = Object.assign(
@@ -74,9 +90,9 @@ export class ScaleHelper {
                 if (!stillFitted(element, container, fitted)) fitted = await fit();
                 return refit;
             },
-            { removeListener: () => window.removeEventListener("resize", refit) },
+            { addListener: () => window.addEventListener("resize", refit), removeListener: () => window.removeEventListener("resize", refit) },
         );
-        if (listenTo !== false) window.addEventListener("resize", refit);
+        if (listenTo !== false && !ahead) refit.addListener();
         return refit;
     }
 
@@ -97,13 +113,17 @@ export class ScaleHelper {
         setFontSize?: boolean | null,
         steps?: FontSteps | null,
     ): Promise<number> {
-        return (await this._search(scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps)).size;
+        return (await this._search([scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps])).size;
     }
 
-    /** `_getNewFontSize`, with the font size it left on the element and the container's size that it measured last. */
+    /**
+     * `_getNewFontSize`, with the font size it left on the element and the container's size that it
+     * measured last; with `pace`, its layouts in tasks of their own (`searchInTasks`).
+     */
     private async _search(
-        ...[scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps]: Parameters<ScaleHelper["_getNewFontSize"]>
-    ): Promise<{ size: number; shown: string; room: Pick<Layout, "containerWidth" | "containerHeight"> }> {
+        [scale, element, container, ignoreHeight, ignoreWidth, margin, weight, setFontSize, steps]: Parameters<ScaleHelper["_getNewFontSize"]>,
+        pace: FitPace | null = null,
+    ): Promise<{ size: number; shown: string; room: Room }> {
         const marginPx = Helper.nonNull(margin, 10) as number;
         const options = {
             scale,
@@ -119,21 +139,31 @@ export class ScaleHelper {
 
         const oldFontSize = element.style.fontSize;
         const trial = trialLayout(element, container);
-        let room = { containerWidth: NaN, containerHeight: NaN };
+        const rooms: Room[] = [];
         const layOut = (size: number) => {
             const layout = trial(size);
-            room = { containerWidth: layout.containerWidth, containerHeight: layout.containerHeight };
+            rooms.push({ containerWidth: layout.containerWidth, containerHeight: layout.containerHeight });
             return layout;
         };
-        const found = steps ? searchFontSizeBySteps(layOut, steps, options) : searchFontSizeByLines(layOut, options);
+        const search = (layOutAt: (size: number) => Layout) => (steps ? searchFontSizeBySteps(layOutAt, steps, options) : searchFontSizeByLines(layOutAt, options));
+        let found: number;
+        try {
+            found = pace === null ? search(layOut) : await searchInTasks(search, layOut, pace);
+        } catch (e) {
+            if (addedNoTransition) container.classList.remove(NO_TRANSITION_CLASS);
+            throw e;
+        }
+        // a room that changed between the tasks of a search leaves a fit that the next re-fit makes again
+        const room = rooms.length > 0 && (pace === null || sameContainer(rooms[0], rooms.at(-1)!)) ? rooms.at(-1)! : { containerWidth: NaN, containerHeight: NaN };
         const size = Math.max(found - marginPx, ScaleHelper.MIN_FONT_SIZE);
         element.style.fontSize = keepSize ? `${size}px` : oldFontSize;
         // read now: the wait below lets others set a size meanwhile
         const shown = element.style.fontSize;
 
         if (addedNoTransition) {
-            await PromiseHelper.delay(NO_TRANSITION_HOLD_MS);
-            container.classList.remove(NO_TRANSITION_CLASS);
+            const giveBack = PromiseHelper.delay(NO_TRANSITION_HOLD_MS).then(() => container.classList.remove(NO_TRANSITION_CLASS));
+            // an element fitted ahead is not on show: nothing waits for its transitions to come back
+            if (pace === null) await giveBack;
         }
         return { size, shown, room };
     }

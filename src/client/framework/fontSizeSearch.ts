@@ -154,6 +154,36 @@ export function searchForetold(layOut: (size: number) => Layout, forecast: Foret
     return agrees ? size : searchFontSize(layOutOnce, options);
 }
 
-export function sameContainer(a: Measurement, b: Measurement): boolean {
+export function sameContainer(a: Pick<Measurement, "containerWidth" | "containerHeight">, b: Pick<Measurement, "containerWidth" | "containerHeight">): boolean {
     return a.containerWidth === b.containerWidth && a.containerHeight === b.containerHeight;
+}
+
+/** Thrown out of a search in tasks whose next layout waits for a task of its own. */
+const NEXT_TASK = Symbol("the next layout waits for the next task");
+
+/**
+ * Runs `search` with one layout per task, waiting for `pace` between them, for an element whose trial
+ * sizes nobody sees: after each wait the search runs again from its start with the layouts made so far
+ * (it asks for the same trials as long as the layouts are the same), until it needs no new one.
+ */
+export async function searchInTasks(search: (layOut: (size: number) => Layout) => number, layOut: (size: number) => Layout, pace: () => Promise<void>): Promise<number> {
+    const known = new Map<number, Layout>();
+    for (;;) {
+        let laidOut = false;
+        try {
+            return search((size) => {
+                let layout = known.get(size);
+                if (layout === undefined) {
+                    if (laidOut) throw NEXT_TASK;
+                    laidOut = true;
+                    layout = layOut(size);
+                    known.set(size, layout);
+                }
+                return layout;
+            });
+        } catch (e) {
+            if (e !== NEXT_TASK) throw e;
+        }
+        await pace();
+    }
 }

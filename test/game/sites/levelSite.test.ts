@@ -12,12 +12,15 @@ import {
     HOUSES,
     addLevels,
     coinEntry,
+    fittedSize,
     flush,
     holdSaveAnswers,
+    layOutBoards,
     navItem,
     pass,
     pressContinue,
     runUntil,
+    runUntilSettled,
     savedBoard,
     setUpGameScreen,
     solve,
@@ -169,8 +172,8 @@ describe("LevelSite: the level flow", () => {
     it("ignores presses of the continue button while the next level is being chosen", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
-        await solve(site);
         const choose = vi.spyOn(LevelPlayed, "getNextLevelData");
+        await solve(site);
 
         pressContinue(site);
         pressContinue(site);
@@ -182,47 +185,109 @@ describe("LevelSite: the level flow", () => {
         expect(site.findBy("#level")?.children).toHaveLength(1);
     });
 
-    describe("the next level chosen ahead", () => {
+    describe("the next board prepared ahead", () => {
         let site: LevelSite;
         let choose: MockInstance<typeof LevelPlayed.getNextLevelData>;
-        /** The won board's letters; the page's animations do not run here, so the last one's jump ends by hand. */
-        let wonLetters: HTMLElement[];
-        const endJump = () => wonLetters.at(-1)!.dispatchEvent(new Event("animationend"));
+        /** Window resize listeners added and not taken off since the screen started. */
+        let listening: () => number;
+        const won = () => site.getView().classList.contains("won");
+        const waiting = () => site.findBy(".board-in-waiting");
+        /** Until the waiting board's fit made ahead is done and has given the transitions back. */
+        const ready = async () => {
+            await runUntil(() => waiting() !== null && waiting()!.style.fontSize !== "");
+            await pass(100);
+        };
+        const shownNext = () => runUntil(() => site.level?.id === HOUSES.id && !won());
+        /** The page's animations do not run here: the won board's last letter ends its jump by hand. */
+        const endJump = () => site.findBy("#level .segment-leaf", true).at(-1)!.dispatchEvent(new Event("animationend"));
 
         beforeEach(async () => {
+            const listeners = new Set<unknown>();
+            const [add, remove] = [window.addEventListener.bind(window), window.removeEventListener.bind(window)];
+            vi.spyOn(window, "addEventListener").mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+                if (type === "resize") listeners.add(listener);
+                add(type, listener, options);
+            });
+            vi.spyOn(window, "removeEventListener").mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
+                if (type === "resize") listeners.delete(listener);
+                remove(type, listener, options);
+            });
+            listening = () => listeners.size;
             await addLevels(harness.database, GARDEN, HOUSES);
             site = await startGameScreen(harness);
+            layOutBoards(site, 300, 400);
             choose = vi.spyOn(LevelPlayed, "getNextLevelData");
-            await solve(site);
-            wonLetters = site.findBy("#level .segment-leaf", true);
         });
 
-        it("is chosen, built and fitted once the win's coins have shown and its letters jumped, and continue only shows it", async () => {
-            await runUntil(() => coinEntry(site) === "5");
-            await pass(500);
-            expect(choose).not.toHaveBeenCalled();
-            endJump();
-            await runUntil(() => choose.mock.calls.length === 1);
-            await runUntil(() => site.findBy(".board-in-waiting") !== null);
+        it("is chosen, built and fitted once the win is recorded, before the win's letters have jumped, and continue only shows it", async () => {
+            const listeningWhilePlaying = listening();
+            await solve(site);
+            await ready();
+            expect(choose).toHaveBeenCalledOnce();
             expect(site.level!.id).toBe(GARDEN.id);
-            // until the fit ahead gives the transitions back
-            await pass(100);
+            // the board that waits follows no resize: continue checks its fit
+            expect(listening()).toBe(listeningWhilePlaying);
 
             const fits = vi.spyOn(ScaleHelper.prototype, "scaleTo");
             pressContinue(site);
-            await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
-            expect(choose).toHaveBeenCalledTimes(1);
+            await shownNext();
+            expect(choose).toHaveBeenCalledOnce();
             expect(fits).not.toHaveBeenCalled();
             expect(site.findBy("#level", true)).toHaveLength(1);
-            expect(site.findBy(".board-in-waiting")).toBeNull();
+            expect(waiting()).toBeNull();
+            expect(listening()).toBe(listeningWhilePlaying);
         });
 
-        it("is chosen again at continue when the database changed since", async () => {
-            await runUntil(() => coinEntry(site) === "5");
-            endJump();
-            await runUntil(() => choose.mock.calls.length === 1);
+        it.each([
+            ["at once, as the win shows", async () => {}],
+            ["late, the board waiting", ready],
+            ["after a write, which drops the board waiting", async () => {
+                await ready();
+                await harness.database.rawQuery(`UPDATE level_data SET version = 2 WHERE id = ${GARDEN.id}`);
+            }],
+            ["after the board row changed with a window resize, the fit made ahead no longer holding", async () => {
+                await ready();
+                layOutBoards(site, 200, 500);
+                window.dispatchEvent(new Event("resize"));
+                await pass(10);
+            }],
+        ])("continue pressed %s shows the next board at the size that a fit in its place gives", async (_moment, moment) => {
+            await solve(site);
+            if (!_moment.startsWith("at once")) endJump();
+            await moment();
+            pressContinue(site);
+            await shownNext();
+            await pass(100);
 
-            // as a sync would: the level chosen ahead is taken away
+            const shown = parseFloat(site.findBy("#level")!.style.fontSize);
+            expect(shown).toBeGreaterThan(ScaleHelper.MIN_FONT_SIZE);
+            expect(shown).toBe(await fittedSize(site));
+            expect(choose).toHaveBeenCalledTimes(_moment.startsWith("after a write") ? 2 : 1);
+        });
+
+        it("is dropped with its fit when a write lands while it waits, and prepared again", async () => {
+            await solve(site);
+            endJump();
+            await ready();
+            const dropped = waiting()!;
+
+            await harness.database.rawQuery(`UPDATE level_data SET version = 2 WHERE id = ${HOUSES.id}`);
+            expect(dropped.isConnected).toBe(false);
+            await ready();
+            expect(choose).toHaveBeenCalledTimes(2);
+            expect(site.findBy(".board-in-waiting", true)).toHaveLength(1);
+
+            pressContinue(site);
+            await shownNext();
+            expect(site.findBy("#level")).not.toBe(dropped);
+            expect(choose).toHaveBeenCalledTimes(2);
+        });
+
+        it("is chosen again when the level chosen ahead is taken away, and continue then finds no level", async () => {
+            await solve(site);
+            await ready();
+
+            // as a sync would
             await harness.database.rawQuery(`DELETE FROM level_data WHERE id = ${HOUSES.id}`);
             pressContinue(site);
             await runUntil(() => harness.siteManager.getCurrentSite() instanceof EndSite);
@@ -230,14 +295,22 @@ describe("LevelSite: the level flow", () => {
             expect(site.findBy(".board-in-waiting")).toBeNull();
         });
 
-        it("is not chosen when continue came before the win's animation ended", async () => {
-            pressContinue(site);
-            await runUntil(() => site.level?.id === HOUSES.id && !site.getView().classList.contains("won"));
-            await runUntil(() => coinEntry(site) === "5");
+        it.each([
+            ["as the win shows", async () => {}],
+            ["once the next level is chosen", () => runUntil(() => choose.mock.calls.length === 1)],
+            ["with the next board waiting", ready],
+        ])("a screen closed %s prepares nothing more and leaves no resize listener or board behind", async (_moment, moment) => {
+            await solve(site);
+            await moment();
+            const chosen = choose.mock.calls.length;
 
+            await runUntilSettled(site.finish());
             endJump();
-            await pass(500);
-            expect(choose).toHaveBeenCalledTimes(1);
+            await pass(3000);
+            await flush();
+            expect(choose).toHaveBeenCalledTimes(chosen);
+            expect(listening()).toBe(0);
+            expect(document.querySelector(".board-in-waiting")).toBeNull();
         });
     });
 

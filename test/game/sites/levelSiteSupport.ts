@@ -2,7 +2,9 @@
 import { MemoryImageStore } from "../../memoryImageStore";
 import { vi } from "vitest";
 import type { FerrowClientDb } from "../../../src/client/data/FerrowClientDb";
+import { ScaleHelper } from "../../../src/client/framework/ScaleHelper";
 import { SoundManager } from "../../../src/client/framework/SoundManager";
+import { boardCellPixels } from "../../../src/client/game/puzzle/boardSteps";
 import { ToastManager } from "../../../src/client/framework/ToastManager";
 import type { ParentSegment } from "../../../src/client/game/puzzle/ParentSegment";
 import { LevelDownload } from "../../../src/client/game/sites/levelDownload";
@@ -175,4 +177,39 @@ export async function solve(site: LevelSite): Promise<void> {
 export async function savedBoard(harness: Harness): Promise<{ id: number; rotations: number[]; locks: boolean[] } | null> {
     const text = await harness.store.getItem<string>("currentLevel");
     return text === null ? null : JSON.parse(text);
+}
+
+/** Letter cells of the stand-in boards: as many across and down as the widest sample board needs. */
+const BOARD_CELLS = { across: 12, down: 8 };
+
+/**
+ * A stand-in layout for the game screen's boards, as the style sheet lays them out: the board row is
+ * `width` x `height` px, and a board, shown or waiting, measures its letter cells of 1.5 em rounded to
+ * whole pixels, with a border of 2 px.
+ */
+export function layOutBoards(site: LevelSite, width: number, height: number): void {
+    const row = site.findBy(".level-container")!;
+    row.style.width = `${width}px`;
+    row.style.height = `${height}px`;
+    const extent = (element: HTMLElement, cells: number) => {
+        if (element.id !== "level" && !element.classList.contains("board-in-waiting")) return 0;
+        return cells * Math.floor(1.5 * (parseFloat(element.style.fontSize) || 16) + 0.5) + 2;
+    };
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+        return extent(this, BOARD_CELLS.across);
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+        return extent(this, BOARD_CELLS.down);
+    });
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+        return new DOMRect(0, 0, extent(this, BOARD_CELLS.across), extent(this, BOARD_CELLS.down));
+    });
+}
+
+/** The font size that a fit of the board on show in its place gives, the board left as it is. */
+export async function fittedSize(site: LevelSite): Promise<number> {
+    const board = site.findBy("#level")!;
+    const size = new ScaleHelper()._getNewFontSize(1, board, board.parentElement!, false, false, 1, 1.5 * site.level!.words[0].length, false, boardCellPixels);
+    await pass(100);
+    return size;
 }

@@ -150,7 +150,7 @@ describe("LevelSite: winning and the coins", () => {
 });
 
 describe("LevelSite: the win's frames", () => {
-    it("re-fits the won text with the win; after the won state's paint the continue button and the board, after the next the save's export, after the next the letters' jump", async () => {
+    it("re-fits the won text with the win; after the won state's paint the continue button and the board, after a later paint the save's export, after the next the letters' jump", async () => {
         await addLevels(harness.database, GARDEN, HOUSES);
         const site = await startGameScreen(harness);
         const frames: FrameRequestCallback[] = [];
@@ -169,7 +169,7 @@ describe("LevelSite: the win's frames", () => {
                     work.push(name);
                     return refit();
                 },
-                { removeListener: refit.removeListener },
+                { addListener: refit.addListener, removeListener: refit.removeListener },
             );
         }
         const savesBefore = harness.images.saves;
@@ -183,10 +183,16 @@ describe("LevelSite: the win's frames", () => {
 
         await paint();
         expect(seen()).toEqual([["continueButtonScaler", "levelScaler"], 0, 0]);
-        await paint();
-        expect(seen()).toEqual([[], 1, 0]);
-        await paint();
-        expect(seen()).toEqual([[], 1, site.level!.getLeafSegments().length]);
+        // the next board's choice may take a frame of its own before them: the export and the jump each come after a paint
+        const looks: string[] = [];
+        for (let frame = 0; frame < 4 && jumping() === 0; frame++) {
+            await paint();
+            const [refits, saves, jumped] = seen() as [string[], number, number];
+            expect(refits).toEqual([]);
+            looks.push(`${saves}:${jumped > 0}`);
+        }
+        expect(looks.slice(-2)).toEqual(["1:false", "1:true"]);
+        expect(jumping()).toBe(site.level!.getLeafSegments().length);
     });
 });
 

@@ -1,4 +1,5 @@
 import type { QueryRunner, SelectQueryBuilder } from "typeorm";
+import { nextTask } from "../../../platform/tasks";
 import { Helper } from "../../framework/Helper";
 import { BaseDatabase } from "../../data/BaseDatabase";
 import { BaseModel } from "../../data/BaseModel";
@@ -103,7 +104,8 @@ export class LevelPlayed extends BaseModel {
     /**
      * A random unplayed level of the lowest difficulty that still has one, or null; levels in `skip`
      * are left out. The choice takes its turn with the database's writes, so it sees committed rows only
-     * and no write comes between its two queries.
+     * and no write comes between its two queries; each query runs in a task of its own, so that a large
+     * store's choice holds up no frame for long.
      */
     static async getNextLevelData(renderer: number[], skip: number[] = []): Promise<LevelData | null> {
         const database = LevelData._getDatabase();
@@ -111,6 +113,7 @@ export class LevelPlayed extends BaseModel {
             for (let choice = 1; choice <= MAX_CHOICES; choice++) {
                 const group = await LevelPlayed._lowestGroup(database, renderer, skip);
                 if (!group) return null;
+                await nextTask();
                 const level = await LevelPlayed._levelOfGroup(database, renderer, skip, group);
                 if (level) return BaseDatabase._setLoaded(level);
             }

@@ -4,11 +4,10 @@ import type { Navbar } from "../../../platform/app/Navbar";
 import type { SiteManager } from "../../../platform/app/SiteManager";
 import { SerialQueue } from "../../../platform/SerialQueue";
 import { PersistentStore } from "../../../platform/storage/PersistentStore";
-import { afterPaint } from "../../../platform/tasks";
 import { removeAllChildren } from "../../../platform/util";
 import { Matomo } from "../../framework/Matomo";
 import { Toast } from "../../framework/Toast";
-import { type RefitFunction, ScaleHelper } from "../../framework/ScaleHelper";
+import { type FitPace, type RefitFunction, ScaleHelper } from "../../framework/ScaleHelper";
 import { SoundManager } from "../../framework/SoundManager";
 import { boardCellPixels } from "../puzzle/boardSteps";
 import { CURRENT_LEVEL_KEY, type Level } from "../puzzle/Level";
@@ -22,6 +21,7 @@ import { EndSite } from "./EndSite";
 import { LevelDownload } from "./levelDownload";
 import { showTutorialStep } from "./levelTutorial";
 import { buyHelp, type CoinAnimation, celebrateWin, WON_CLASS } from "./levelWin";
+import { type BuiltLevel, NextBoard, type WaitingBoard } from "./nextBoard";
 import { PLAYER_KEYS, readCoinsAsStored, readLevelCounter } from "./playerState";
 import { logError, requireElement } from "./siteSupport";
 import { SyncErrorSite } from "./SyncErrorSite";
@@ -37,15 +37,9 @@ const TITLE = "QV";
 /** Shown when the won level's record could not be stored; the game screen then closes. */
 const WIN_NOT_RECORDED_TOAST = "win-not-recorded";
 
-const noRefit: RefitFunction = Object.assign(async () => noRefit, { removeListener: () => {} });
+const noRefit: RefitFunction = Object.assign(async () => noRefit, { addListener: () => {}, removeListener: () => {} });
 
 type BoardRecord = { id: unknown; rotations?: unknown; locks?: unknown };
-
-/** A level with its board built, not yet shown. */
-type BuiltLevel = { level: Level; board: HTMLElement };
-
-/** A board in its holder beside the board on show, fitted to the room it will take: continue swaps the two. */
-type WaitingBoard = { holder: HTMLElement; scaler: RefitFunction };
 
 /** The holder of a board that waits: out of the flow and unseen. */
 const WAITING_BOARD_CLASS = "board-in-waiting";
@@ -71,11 +65,8 @@ export class LevelSite extends MenuSite {
     wonRecord: Promise<unknown> = Promise.resolve();
     /** Presses of the continue button count only while no next level is being chosen. */
     private _choosingNextLevel = false;
-    /**
-     * The level that follows the won level `after`, chosen, built and fitted while the won board is
-     * shown, with the database's write count once chosen: a later write (a sync) may change the choice.
-     */
-    private _preparedNext: { after: Level; next: Promise<{ built: BuiltLevel | null; writes: number; waiting: WaitingBoard | null }> } | null = null;
+    /** The board that follows the level on the board, prepared while it shows, until continue takes it. */
+    private _nextBoard: NextBoard | null = null;
     /** Helps run one after another, so that each pays for its own block. */
     private readonly _helpTurns = new SerialQueue();
     /** Stops this screen's entries from following the payments of wins whose record a later save kept. */
@@ -204,48 +195,50 @@ export class LevelSite extends MenuSite {
     }
 
     /**
-     * Chooses and builds the level that follows `won`, the level on the board, and fits its board in a
-     * task of its own, so that continue only shows it; nothing while a next level is being chosen
-     * already. A failure shows when continue takes it.
+     * Prepares the board of the level that follows `won`, the level on the board, so that continue only
+     * shows it (see `NextBoard`); nothing while a next level is being chosen already or the screen closes.
      */
     prepareNextLevel(won: Level): void {
-        if (this.level !== won || this._choosingNextLevel || this._preparedNext !== null) return;
-        const next = this._buildNextLevel().then(async (built) => {
-            const writes = LevelData._getDatabase().writeCount();
-            if (built === null) return { built, writes, waiting: null };
-            await afterPaint();
-            return { built, writes, waiting: await this._fitWaitingBoard(built) };
-        });
-        next.catch(() => {});
-        this._preparedNext = { after: won, next };
+        if (this.isDestroying() || this.level !== won || this._choosingNextLevel || this._nextBoard !== null) return;
+        this._nextBoard = this._newNextBoard();
     }
 
-    /**
-     * The next level as prepared for the level on the board, with its board waiting fitted, unless the
-     * database changed since; else chosen and built now.
-     */
-    private async _takeNextLevel(prepared: LevelSite["_preparedNext"]): Promise<(BuiltLevel & { waiting: WaitingBoard | null }) | null> {
-        if (prepared !== null) {
-            const { built, writes, waiting } = await prepared.next;
-            if (prepared.after === this.level && writes === LevelData._getDatabase().writeCount()) return built && { ...built, waiting };
-            if (waiting !== null) dropWaitingBoard(waiting);
+    private _newNextBoard(): NextBoard {
+        return new NextBoard(
+            {
+                choose: () => LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels, ...wonLevels()]),
+                build: (levelData) => this._buildLevel(levelData),
+                fit: (built, pace) => this._fitWaitingBoard(built, pace),
+            },
+            LevelData._getDatabase(),
+        );
+    }
+
+    /** The next board as prepared, or prepared now; null when no playable level is left. */
+    private async _takeNextBoard(): Promise<WaitingBoard | null> {
+        const next = (this._nextBoard ??= this._newNextBoard());
+        try {
+            return await next.take();
+        } finally {
+            if (this._nextBoard === next) this._nextBoard = null;
         }
-        const built = await this._buildNextLevel();
-        return built && { ...built, waiting: null };
     }
 
     /** The board put beside the board on show in a holder of its own and fitted there, to the room that it will take. */
-    private _fitWaitingBoard({ level, board }: BuiltLevel): Promise<WaitingBoard> {
+    private async _fitWaitingBoard({ level, board }: BuiltLevel, pace: FitPace): Promise<WaitingBoard> {
         const holder = document.createElement("div");
         holder.className = WAITING_BOARD_CLASS;
         holder.append(board);
         (this._board().parentElement as HTMLElement).append(holder);
-        return this._fitBoard(holder, level, true).then((scaler) => ({ holder, scaler }));
+        try {
+            return { level, holder, scaler: await this._fitBoard(holder, level, true, pace) };
+        } catch (e) {
+            holder.remove();
+            throw e;
+        }
     }
 
     private async _nextLevel(): Promise<void> {
-        const prepared = this._preparedNext;
-        this._preparedNext = null;
         this.showLoadingSymbol();
         try {
             // The choice skips the won level whatever became of its record's save; a record the database does not hold ends the flow.
@@ -257,21 +250,22 @@ export class LevelSite extends MenuSite {
             return;
         }
         try {
-            const next = await this._takeNextLevel(prepared);
+            // a screen that closes prepares nothing, and its next board was dropped
+            if (this.isDestroying()) return;
+            const next = await this._takeNextBoard();
+            if (this.isDestroying()) return;
             if (next === null) {
                 this.startEndSite();
                 return;
             }
-            const { level, board, waiting } = next;
-            if (waiting === null) this._showBoard(level, board);
-            else this._showWaitingBoard(level, waiting);
+            const { level } = next;
+            this._showWaitingBoard(next);
 
             this.getView().classList.remove(WON_CLASS);
             (this.wonText as HTMLElement).style.fontSize = "0";
             this.removeLoadingSymbol();
-            if (waiting === null) await this._fitShownBoard(level, true);
-            // a fit made ahead while this screen was not shown is made again; else this costs no layout
-            else this.levelScaler().catch(logError);
+            // a fit made ahead in a room that changed since (a resize, the screen hidden) is made again; else this costs no layout
+            this.levelScaler().catch(logError);
 
             this.level = level;
             this.updateLevelCounter();
@@ -282,6 +276,7 @@ export class LevelSite extends MenuSite {
             void Matomo.push(["trackEvent", "LevelSite", "NextLevel", "Level Number Normal", this.levelCounter]);
             level.checkHasWon();
         } catch (e) {
+            if (this.isDestroying()) return;
             console.log("Fehler!");
             console.error(e);
             this.startEndSite();
@@ -290,23 +285,17 @@ export class LevelSite extends MenuSite {
         await this.tutorial();
     }
 
-    /**
-     * The next level with its board built, or null when no playable level is left. A level whose board
-     * cannot be built is logged and skipped, and the next one is chosen.
-     */
-    private async _buildNextLevel(): Promise<BuiltLevel | null> {
-        while (true) {
-            const levelData = await LevelPlayed.getNextLevelData(LevelSite.RENDERER_TYPES, [...LevelSite._brokenLevels, ...wonLevels()]);
-            if (levelData === null || levelData === undefined) return null;
-            try {
-                const level = this._inflate(levelData);
-                void level.getWonPromise().then(() => this.levelWon(level));
-                level.createSegments();
-                return { level, board: level.renderBoard() };
-            } catch (e) {
-                console.error(e);
-                LevelSite._brokenLevels.add(levelData.id as number);
-            }
+    /** The level's board built; null when it cannot be: the level is logged and skipped for the rest of the run. */
+    private _buildLevel(levelData: LevelData): BuiltLevel | null {
+        try {
+            const level = this._inflate(levelData);
+            void level.getWonPromise().then(() => this.levelWon(level));
+            level.createSegments();
+            return { level, board: level.renderBoard() };
+        } catch (e) {
+            console.error(e);
+            LevelSite._brokenLevels.add(levelData.id as number);
+            return null;
         }
     }
 
@@ -344,7 +333,7 @@ export class LevelSite extends MenuSite {
 
     override async onDestroy(): Promise<unknown> {
         for (const refit of [this.levelScaler, this.continueButtonScaler, this.wonTextScaler]) refit.removeListener();
-        this._preparedNext?.next.then(({ waiting }) => waiting && dropWaitingBoard(waiting)).catch(() => {});
+        this._nextBoard?.drop();
         this._stopWatchingPayments();
         // the coin chain is the app's: a closed screen's coins must not hold up another screen's
         this.wonParams.aborted = true;
@@ -379,14 +368,15 @@ export class LevelSite extends MenuSite {
         this._board().replaceChildren(element);
     }
 
-    /** The waiting board takes the place of the board on show, with its fit. */
-    private _showWaitingBoard(level: Level, { holder, scaler }: WaitingBoard): void {
+    /** The waiting board takes the place of the board on show, with its fit, which follows resizes from now on. */
+    private _showWaitingBoard({ level, holder, scaler }: WaitingBoard): void {
         level.saveAsCurrentLevel().catch(logError);
         const shown = this._board();
         holder.id = shown.id;
         holder.classList.remove(WAITING_BOARD_CLASS);
         shown.replaceWith(holder);
         this._useScaler(scaler);
+        scaler.addListener();
     }
 
     /** The board's fit from now on; the old board's resize listener goes with it. */
@@ -401,24 +391,21 @@ export class LevelSite extends MenuSite {
         this._useScaler(await this._fitBoard(this._board(), level, full));
     }
 
-    /** Fits the board's text size, which follows the letters of its lines, to the room of its holder's container. */
-    private _fitBoard(holder: HTMLElement, level: Level, full: boolean): Promise<RefitFunction> {
+    /**
+     * Fits the board's text size, which follows the letters of its lines, to the room of its holder's
+     * container; `ahead` paces a fit made ahead, of a board not on show yet.
+     */
+    private _fitBoard(holder: HTMLElement, level: Level, full: boolean, ahead: FitPace | null = null): Promise<RefitFunction> {
         const weight = 1.5 * level.lineLength;
         const scaler = new ScaleHelper();
         const container = holder.parentElement as HTMLElement;
         return full
-            ? scaler.scaleToFull(holder, container, false, false, 1, weight, null, 0, boardCellPixels)
-            : scaler.scaleTo(1, holder, container, false, false, 1, weight, null, 0, boardCellPixels);
+            ? scaler.scaleToFull(holder, container, false, false, 1, weight, null, 0, boardCellPixels, ahead)
+            : scaler.scaleTo(1, holder, container, false, false, 1, weight, null, 0, boardCellPixels, ahead);
     }
 
     private _inflate(levelData: LevelData): Level {
         if (this.templateContainer === null) throw new Error("the game screen's view has not loaded");
         return LevelHelper.inflateLevel(levelData, this.templateContainer);
     }
-}
-
-/** A waiting board that will not be shown goes, and its fit stops following resizes. */
-function dropWaitingBoard({ holder, scaler }: WaitingBoard): void {
-    scaler.removeListener();
-    holder.remove();
 }

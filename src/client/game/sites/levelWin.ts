@@ -117,19 +117,17 @@ export async function celebrateWin(site: LevelSite, level: Level): Promise<void>
             console.error(e);
         }
         if (record !== null) {
+            // The next board is prepared from now on, in steps that each wait for a paint, so that continue
+            // only shows it; not after a win the database does not hold, which closes the screen at continue.
+            site.prepareNextLevel(level);
             const coinsShown = payWhenKept(record.id as number, warned, () => !animation.aborted).then((payment) => {
                 if (payment === null) return;
                 site.levelCounter = payment.counter;
                 return showCoins(site, animation, payment, continueShown);
             });
-            // Once nothing moves, the next level is chosen and built, so that continue only shows it; not
-            // after a win the database does not hold, which closes the screen at continue. A failed pay
-            // was logged by the chain, and is made up at the next start.
+            // a failed pay was logged by the chain, and is made up at the next start
             Promise.all([jumped, coinsShown.catch(() => undefined)])
-                .then(() => {
-                    measure(WIN_ANIMATION_MEASURE, start);
-                    site.prepareNextLevel(level);
-                })
+                .then(() => measure(WIN_ANIMATION_MEASURE, start))
                 .catch(logError);
         }
         void Matomo.push(["trackEvent", "LevelSite", "LevelWon", "Coins", await readCoins()]);
