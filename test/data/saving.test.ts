@@ -116,17 +116,20 @@ describe("the opening", () => {
     });
 });
 
+/** The two ways a page goes: hidden, or left. */
+const PAGE_GOES: [string, () => void][] = [
+    [
+        "hidden",
+        () => {
+            vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+            document.dispatchEvent(new Event("visibilitychange"));
+        },
+    ],
+    ["left", () => window.dispatchEvent(new Event("pagehide"))],
+];
+
 describe("a save pending when the page goes", () => {
-    it.each([
-        [
-            "hidden",
-            () => {
-                vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
-                document.dispatchEvent(new Event("visibilitychange"));
-            },
-        ],
-        ["left", () => window.dispatchEvent(new Event("pagehide"))],
-    ])("starts at once when the page is %s, with no frame painted", async (_name, leave) => {
+    it.each(PAGE_GOES)("starts at once when the page is %s, with no frame painted", async (_name, leave) => {
         // a page on its way out paints no more frames
         const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
         const saves = store.saves;
@@ -243,16 +246,7 @@ describe("a refused change with no change after it", () => {
         database = await openDatabase(store);
     });
 
-    it.each([
-        [
-            "hidden",
-            () => {
-                vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
-                document.dispatchEvent(new Event("visibilitychange"));
-            },
-        ],
-        ["left", () => window.dispatchEvent(new Event("pagehide"))],
-    ])("is saved at once when the page is %s", async (_name, leave) => {
+    it.each(PAGE_GOES)("is saved at once when the page is %s", async (_name, leave) => {
         const kept = await refusedOnce();
         store.failing = null;
         leave();
