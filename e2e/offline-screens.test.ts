@@ -1,7 +1,7 @@
 // The built app once it has started: the game's own screens open with the network gone, and a screen
 // whose code could not be fetched says so and loads at the next press.
 import { expect, type Page, test } from "@playwright/test";
-import { SCREENS_FETCHED_MARK } from "../src/client/game/sites/onDemandSites";
+import { SCREENS_FETCHED_MARK } from "../src/client/framework/onDemand";
 import { board, MENU, TOAST, tutorialDone } from "./builtGame";
 
 const GEAR = ".site-shown .settings-action .navbar-action-button";

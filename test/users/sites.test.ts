@@ -5,6 +5,7 @@ import { Navbar } from "../../src/platform/app/Navbar";
 import { SiteManager } from "../../src/platform/app/SiteManager";
 import { inflateView } from "../../src/platform/app/views";
 import { useSecretStore } from "../../src/client/users/keptToken";
+import { AccountEntries } from "../../src/client/users/accountSites";
 import { ForgotPasswordSite } from "../../src/client/users/ForgotPasswordSite";
 import { LoginSite } from "../../src/client/users/LoginSite";
 import { RegistrationSite } from "../../src/client/users/RegistrationSite";
@@ -40,9 +41,9 @@ async function openOnHome(siteClass: SiteClass, params?: unknown): Promise<void>
 beforeEach(() => {
     ({ server, secrets } = resetSitesPage());
     toasts.length = 0;
-    LoginSite.ADD_LOGIN_ACTION = true;
-    LoginSite.ADD_LOGOUT_ACTION = true;
-    RegistrationSite.ADD_REGISTRATION_ACTION = true;
+    AccountEntries.login = true;
+    AccountEntries.logout = true;
+    AccountEntries.registration = true;
 });
 
 afterEach(() => {
@@ -65,8 +66,8 @@ describe("navigation-bar entries and deep links", () => {
         ["login", "?s=login", LoginSite],
         ["registration", "?s=registration", RegistrationSite],
     ])("switched off after code load, the navigation bar has no login and no registration entry; the deep link %s still opens its screen", async (_name, search, siteClass) => {
-        LoginSite.ADD_LOGIN_ACTION = false;
-        RegistrationSite.ADD_REGISTRATION_ACTION = false;
+        AccountEntries.login = false;
+        AccountEntries.registration = false;
         resetSitesPage(search);
         await startApp();
         expect(siteClasses()).toEqual([HomeSite, siteClass]);
@@ -75,7 +76,7 @@ describe("navigation-bar entries and deep links", () => {
     });
 
     it("shows the logout entry only to a logged-in user, and logs out on a click", async () => {
-        LoginSite.ADD_LOGIN_ACTION = false;
+        AccountEntries.login = false;
         await startApp();
         const item = top().getView().querySelector(".navbar-action.access-loggedIn")!;
         expect(item.textContent).toBe("Logout");
