@@ -52,14 +52,15 @@ afterEach(() => {
 });
 
 describe("navigation-bar entries and deep links", () => {
-    it("offers login, logout and registration by default, each bound to its access", async () => {
+    it("offers login, logout, registration and the role editor by default, each bound to its access", async () => {
         await startApp();
         expect(Navbar.defaultActions.map((action) => [action.getName(), action.getVisibility()])).toEqual([
             ["login", "loggedOut"],
             ["logout", "loggedIn"],
             ["registration", "loggedOut"],
+            ["change user", "admin"],
         ]);
-        expect(navbarEntries()).toEqual(["login", "logout", "registration"]);
+        expect(navbarEntries()).toEqual(["login", "logout", "registration", "change user"]);
     });
 
     it.each<[string, string, SiteClass]>([
@@ -71,8 +72,8 @@ describe("navigation-bar entries and deep links", () => {
         resetSitesPage(search);
         await startApp();
         expect(siteClasses()).toEqual([HomeSite, siteClass]);
-        expect(navbarEntries()).toEqual(["logout"]);
-        expect(Navbar.defaultActions.map((action) => action.getName())).toEqual(["logout"]);
+        expect(navbarEntries()).toEqual(["logout", "change user"]);
+        expect(Navbar.defaultActions.map((action) => action.getName())).toEqual(["logout", "change user"]);
     });
 
     it("shows the logout entry only to a logged-in user, and logs out on a click", async () => {
