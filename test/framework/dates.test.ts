@@ -21,8 +21,8 @@ describe("date-name texts", () => {
         expect(log).toHaveBeenCalledWith("user trsnslation");
     });
 
-    it("both tables hold the same 40 keys in the same order: the date names, the popup notice, the form's failure text and the back button's name", () => {
-        expect(Object.keys(de)).toHaveLength(40);
+    it("both tables hold the same 41 keys in the same order: the date names, the popup notice, the form's failure text, the back button's name and the notice of a screen that did not load", () => {
+        expect(Object.keys(de)).toHaveLength(41);
         expect(Object.keys(en)).toEqual(Object.keys(de));
     });
 

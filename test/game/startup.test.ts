@@ -181,15 +181,16 @@ describe("accounts and deep links at start-up", () => {
         expect(menuEntries).not.toContain("login");
         expect(menuEntries).not.toContain("registration");
 
-        expect(modules.deepLinks.siteForDeepLink("login")).toBe(modules.loginSite.LoginSite);
-        expect(modules.deepLinks.siteForDeepLink("registration")).toBe(modules.registrationSite.RegistrationSite);
+        expect(modules.deepLinks.siteForDeepLink("login")).toBe(modules.accountSites.LOGIN_SITE);
+        expect(modules.deepLinks.siteForDeepLink("registration")).toBe(modules.accountSites.REGISTRATION_SITE);
     });
 
     it.each(["login", "registration", "tutorial"])('the deep link "%s" opens its screen over the main menu', async (name) => {
         history.replaceState(null, "", `/?s=${name}`);
         started = await loadApp();
         const { modules } = started;
-        const expected = { login: modules.loginSite.LoginSite, registration: modules.registrationSite.RegistrationSite, tutorial: modules.tutorialSite.TutorialSite }[name];
+        const { LOGIN_SITE, REGISTRATION_SITE } = modules.accountSites;
+        const expected = { login: await LOGIN_SITE.load(), registration: await REGISTRATION_SITE.load(), tutorial: modules.tutorialSite.TutorialSite }[name];
 
         const sites = modules.siteManager.SiteManager.getInstance().getSites();
         expect(sites[0]).toBeInstanceOf(modules.mainMenu.MainMenuSite);

@@ -51,8 +51,7 @@ async function loadModules() {
 async function loadRegisteringModules() {
     return {
         database: await import("../../src/client/data/FerrowClientDb"),
-        loginSite: await import("../../src/client/users/LoginSite"),
-        registrationSite: await import("../../src/client/users/RegistrationSite"),
+        accountSites: await import("../../src/client/users/accountSites"),
         tutorialSite: await import("../../src/client/game/sites/TutorialSite"),
     };
 }

@@ -3,6 +3,7 @@ import { NotAllowedSite } from "../../src/platform/app/NotAllowedSite";
 import { Navbar } from "../../src/platform/app/Navbar";
 import { deepLinkFor } from "../../src/platform/app/deepLinks";
 import type { App } from "../../src/platform/app/App";
+import { AccountEntries } from "../../src/client/users/accountSites";
 import { ChangeUserSite } from "../../src/client/users/ChangeUserSite";
 import { useSecretStore } from "../../src/client/users/keptToken";
 import { LoginSite } from "../../src/client/users/LoginSite";
@@ -89,7 +90,7 @@ beforeEach(() => {
     replies = defaultReplies();
     serveRoles();
     toasts.length = 0;
-    ChangeUserSite.ADD_CHANGE_USER_ACTION = true;
+    AccountEntries.changeUser = true;
 });
 
 afterEach(() => {
@@ -106,7 +107,7 @@ describe("the navigation-bar entry", () => {
         expect(deepLinkFor(ChangeUserSite)).toBeNull();
 
         resetSitesPage();
-        ChangeUserSite.ADD_CHANGE_USER_ACTION = false;
+        AccountEntries.changeUser = false;
         await startApp();
         expect(Navbar.defaultActions.map((action) => action.getName())).not.toContain("change user");
     });

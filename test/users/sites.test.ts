@@ -5,6 +5,7 @@ import { Navbar } from "../../src/platform/app/Navbar";
 import { SiteManager } from "../../src/platform/app/SiteManager";
 import { inflateView } from "../../src/platform/app/views";
 import { useSecretStore } from "../../src/client/users/keptToken";
+import { AccountEntries } from "../../src/client/users/accountSites";
 import { ForgotPasswordSite } from "../../src/client/users/ForgotPasswordSite";
 import { LoginSite } from "../../src/client/users/LoginSite";
 import { RegistrationSite } from "../../src/client/users/RegistrationSite";
@@ -40,9 +41,9 @@ async function openOnHome(siteClass: SiteClass, params?: unknown): Promise<void>
 beforeEach(() => {
     ({ server, secrets } = resetSitesPage());
     toasts.length = 0;
-    LoginSite.ADD_LOGIN_ACTION = true;
-    LoginSite.ADD_LOGOUT_ACTION = true;
-    RegistrationSite.ADD_REGISTRATION_ACTION = true;
+    AccountEntries.login = true;
+    AccountEntries.logout = true;
+    AccountEntries.registration = true;
 });
 
 afterEach(() => {
@@ -51,31 +52,32 @@ afterEach(() => {
 });
 
 describe("navigation-bar entries and deep links", () => {
-    it("offers login, logout and registration by default, each bound to its access", async () => {
+    it("offers login, logout, registration and the role editor by default, each bound to its access", async () => {
         await startApp();
         expect(Navbar.defaultActions.map((action) => [action.getName(), action.getVisibility()])).toEqual([
             ["login", "loggedOut"],
             ["logout", "loggedIn"],
             ["registration", "loggedOut"],
+            ["change user", "admin"],
         ]);
-        expect(navbarEntries()).toEqual(["login", "logout", "registration"]);
+        expect(navbarEntries()).toEqual(["login", "logout", "registration", "change user"]);
     });
 
     it.each<[string, string, SiteClass]>([
         ["login", "?s=login", LoginSite],
         ["registration", "?s=registration", RegistrationSite],
     ])("switched off after code load, the navigation bar has no login and no registration entry; the deep link %s still opens its screen", async (_name, search, siteClass) => {
-        LoginSite.ADD_LOGIN_ACTION = false;
-        RegistrationSite.ADD_REGISTRATION_ACTION = false;
+        AccountEntries.login = false;
+        AccountEntries.registration = false;
         resetSitesPage(search);
         await startApp();
         expect(siteClasses()).toEqual([HomeSite, siteClass]);
-        expect(navbarEntries()).toEqual(["logout"]);
-        expect(Navbar.defaultActions.map((action) => action.getName())).toEqual(["logout"]);
+        expect(navbarEntries()).toEqual(["logout", "change user"]);
+        expect(Navbar.defaultActions.map((action) => action.getName())).toEqual(["logout", "change user"]);
     });
 
     it("shows the logout entry only to a logged-in user, and logs out on a click", async () => {
-        LoginSite.ADD_LOGIN_ACTION = false;
+        AccountEntries.login = false;
         await startApp();
         const item = top().getView().querySelector(".navbar-action.access-loggedIn")!;
         expect(item.textContent).toBe("Logout");

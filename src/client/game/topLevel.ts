@@ -5,13 +5,12 @@ import { setSaveTimeout } from "../../platform/db/imageStore";
 import { ownDatabase } from "../../platform/db/tabLock";
 import { BaseDatabase } from "../data/BaseDatabase";
 import { FerrowClientDb } from "../data/FerrowClientDb";
+import { fetchScreensWhenIdle } from "../framework/onDemand";
 import { Toast } from "../framework/Toast";
-import { LoginSite } from "../users/LoginSite";
-import { RegistrationSite } from "../users/RegistrationSite";
+import { AccountEntries } from "../users/accountSites";
 import { addGameTexts, initialiseGame } from "./gameInitialisation";
 import { installQueryDb } from "./queryDb";
 import { MainMenuSite } from "./sites/MainMenuSite";
-import { fetchScreensWhenIdle } from "./sites/onDemandSites";
 import { serverBasePath } from "./serverAddress";
 import { DATABASE_OPTIONS, OFFLINE_TOAST, READY_LOG, requestTimeoutMs, saveTimeoutMs } from "./startupConfig";
 import { logError } from "./sites/siteSupport";
@@ -27,8 +26,8 @@ const WORKER_SCRIPT: string = import.meta.env.VITE_QUORVEL_WORKER ?? "";
  */
 export function runTopLevel(): App {
     // Accounts stay reachable by their deep links only.
-    LoginSite.ADD_LOGIN_ACTION = false;
-    RegistrationSite.ADD_REGISTRATION_ACTION = false;
+    AccountEntries.login = false;
+    AccountEntries.registration = false;
     App.addInitialisation(initialiseGame);
 
     const server = ServerClient.getInstance();

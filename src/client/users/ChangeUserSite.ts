@@ -1,13 +1,11 @@
-import { App } from "../../platform/app/App";
-import { MenuAction } from "../../platform/app/MenuAction";
 import { MenuSite } from "../../platform/app/MenuSite";
-import { Navbar } from "../../platform/app/Navbar";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { ServerClient } from "../../platform/server/ServerClient";
 import { removeAllChildren } from "../../platform/util";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
 import template from "../../../templates/changeUserSite.html?raw";
+import { ADMIN_ACCESS } from "./accountSites";
 import { type ListedUser, SelectUserDialog } from "./SelectUserDialog";
 import { UserSite } from "./UserSite";
 import { takeTemplate } from "../../platform/app/views";
@@ -25,11 +23,8 @@ type ChangeRoleReply = { success?: boolean };
  * left, the others on the right; a click moves one role once the server has confirmed it.
  */
 export class ChangeUserSite extends MenuSite {
-    static ACCESS = "admin";
     static LOAD_USER_INFOS_URL = "/user/userRoles";
     static CHANGE_USER_ROLE_URL = "/user/changeUserRole";
-    /** Read when the app runs its initialisation, so the start-up can still switch the entry off. */
-    static ADD_CHANGE_USER_ACTION = true;
 
     _roles: ServerRole[] = [];
     /** null until the user's roles have been loaded */
@@ -41,7 +36,12 @@ export class ChangeUserSite extends MenuSite {
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
-        this.addDelegate(new UserSite(this, ChangeUserSite.ACCESS));
+        this.addDelegate(new UserSite(this, ADMIN_ACCESS));
+    }
+
+    /** The user to edit, chosen in the user search; nothing when the search is closed without a choice. */
+    static async chooseUser(): Promise<ListedUser | undefined> {
+        return (await new SelectUserDialog().show()) as ListedUser | undefined;
     }
 
     /** A user whose roles cannot be loaded closes the screen before anything shows. */
@@ -115,17 +115,3 @@ export class ChangeUserSite extends MenuSite {
         }
     }
 }
-
-App.addInitialisation((app) => {
-    if (!ChangeUserSite.ADD_CHANGE_USER_ACTION) return;
-    Navbar.defaultActions.push(
-        new MenuAction(
-            "change user",
-            async () => {
-                const user = (await new SelectUserDialog().show()) as ListedUser | undefined;
-                if (Helper.isNotNull(user)) await app.startSite(ChangeUserSite, { id: user!.id });
-            },
-            ChangeUserSite.ACCESS,
-        ),
-    );
-});

@@ -1,18 +1,14 @@
-import { App } from "../../platform/app/App";
 import { MenuSite } from "../../platform/app/MenuSite";
-import { addPrivateParameter, removePrivateParameters } from "../../platform/app/privateParameters";
+import { removePrivateParameters } from "../../platform/app/privateParameters";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form, type FormErrors } from "../framework/Form";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
 import template from "../../../templates/forgotPasswordSite.html?raw";
-import { LoginSite } from "./LoginSite";
+import { LOGGED_OUT_ACCESS, TOKEN_PARAMETER } from "./accountSites";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";
 
-export const FORGOT_PASSWORD_DEEP_LINK = "forgotPW";
-/** The reset link's query parameter that carries the reset token. */
-const TOKEN_PARAMETER = "t";
 const HIDDEN_CLASS = "hidden";
 
 /** Without a reset token: asks for the reset e-mail. With one (from that e-mail's link): sets a new password. */
@@ -21,7 +17,7 @@ export class ForgotPasswordSite extends MenuSite {
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
-        this.addDelegate(new UserSite(this, LoginSite.ACCESS));
+        this.addDelegate(new UserSite(this, LOGGED_OUT_ACCESS));
     }
 
     /** The token leaves the address bar as soon as it is read; sharing and tracking leave it out before that. */
@@ -72,8 +68,3 @@ export class ForgotPasswordSite extends MenuSite {
         return result;
     }
 }
-
-App.addInitialisation(() => {
-    App.addDeepLink(FORGOT_PASSWORD_DEEP_LINK, ForgotPasswordSite);
-    addPrivateParameter(TOKEN_PARAMETER);
-});

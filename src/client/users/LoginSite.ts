@@ -1,31 +1,21 @@
-import { App } from "../../platform/app/App";
-import { MenuAction } from "../../platform/app/MenuAction";
 import { MenuSite } from "../../platform/app/MenuSite";
-import { Navbar } from "../../platform/app/Navbar";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form } from "../framework/Form";
 import { Helper } from "../framework/Helper";
 import { Toast } from "../framework/Toast";
 import template from "../../../templates/loginSite.html?raw";
-import { ForgotPasswordSite } from "./ForgotPasswordSite";
+import { FORGOT_PASSWORD_SITE, LOGGED_OUT_ACCESS } from "./accountSites";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";
 
-export const LOGIN_DEEP_LINK = "login";
 const WELCOME_TOAST = "welcome back";
 const WRONG_LOGIN_ERROR = "email or password is wrong";
 
 /** Sign-in with e-mail address and password; for users who are not logged in. */
 export class LoginSite extends MenuSite {
-    static ACCESS = "loggedOut";
-    static LOGOUT_ACCESS = "loggedIn";
-    /** Read when the app runs its initialisation, so the start-up can still switch the entries off. */
-    static ADD_LOGIN_ACTION = true;
-    static ADD_LOGOUT_ACTION = true;
-
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
-        this.addDelegate(new UserSite(this, LoginSite.ACCESS));
+        this.addDelegate(new UserSite(this, LOGGED_OUT_ACCESS));
     }
 
     override async onViewLoaded(): Promise<unknown> {
@@ -48,17 +38,7 @@ export class LoginSite extends MenuSite {
             const field = formElement.elements.namedItem(name) as HTMLInputElement;
             for (const type of ["keydown", "input"]) field.addEventListener(type, () => form.clearErrors());
         }
-        this.findBy("#forgot-pw")!.addEventListener("click", () => void this.startSite(ForgotPasswordSite));
+        this.findBy("#forgot-pw")!.addEventListener("click", () => void this.startSite(FORGOT_PASSWORD_SITE));
         return result;
     }
 }
-
-App.addInitialisation((app) => {
-    if (LoginSite.ADD_LOGIN_ACTION) {
-        Navbar.defaultActions.push(new MenuAction("login", () => app.startSite(LoginSite), LoginSite.ACCESS));
-    }
-    if (LoginSite.ADD_LOGOUT_ACTION) {
-        Navbar.defaultActions.push(new MenuAction("logout", () => UserManager.getInstance().logout(), LoginSite.LOGOUT_ACCESS));
-    }
-    App.addDeepLink(LOGIN_DEEP_LINK, LoginSite);
-});

@@ -1,28 +1,20 @@
-import { App } from "../../platform/app/App";
-import { MenuAction } from "../../platform/app/MenuAction";
 import { MenuSite } from "../../platform/app/MenuSite";
-import { Navbar } from "../../platform/app/Navbar";
 import type { SiteManager } from "../../platform/app/SiteManager";
 import { Form, type FormErrors } from "../framework/Form";
 import { Toast } from "../framework/Toast";
 import template from "../../../templates/registrationSite.html?raw";
+import { LOGGED_OUT_ACCESS } from "./accountSites";
 import { User } from "./User";
 import { UserManager } from "./UserManager";
 import { UserSite } from "./UserSite";
 
-export const REGISTRATION_DEEP_LINK = "registration";
-
 /** Creates an account with e-mail address, user name and password; for users who are not logged in. */
 export class RegistrationSite extends MenuSite {
-    static ACCESS = "loggedOut";
-    /** Read when the app runs its initialisation, so the start-up can still switch the entry off. */
-    static ADD_REGISTRATION_ACTION = true;
-
     private readonly _guard: UserSite;
 
     constructor(siteManager: SiteManager) {
         super(siteManager, template);
-        this._guard = new UserSite(this, RegistrationSite.ACCESS);
+        this._guard = new UserSite(this, LOGGED_OUT_ACCESS);
         this.addDelegate(this._guard);
     }
 
@@ -46,10 +38,3 @@ export class RegistrationSite extends MenuSite {
         return result;
     }
 }
-
-App.addInitialisation((app) => {
-    if (RegistrationSite.ADD_REGISTRATION_ACTION) {
-        Navbar.defaultActions.push(new MenuAction("registration", () => app.startSite(RegistrationSite), RegistrationSite.ACCESS));
-    }
-    App.addDeepLink(REGISTRATION_DEEP_LINK, RegistrationSite);
-});

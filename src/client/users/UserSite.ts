@@ -1,8 +1,8 @@
-import type { AbstractSite } from "../../platform/app/AbstractSite";
+import type { AbstractSite, SiteClass } from "../../platform/app/AbstractSite";
 import { NotAllowedSite } from "../../platform/app/NotAllowedSite";
 import { DelegateSite } from "../framework/DelegateSite";
 import { Toast } from "../framework/Toast";
-import { LoginSite } from "./LoginSite";
+import { LOGIN_SITE } from "./accountSites";
 import { UserManager } from "./UserManager";
 
 const WRONG_RIGHTS_TOAST = "wrong rights";
@@ -63,8 +63,8 @@ export class UserSite extends DelegateSite {
         if (this.isDestroying()) return false;
 
         const siteManager = this._site.getSiteManager();
-        if (manager.isOnline() && !manager.isLoggedIn() && !(this._site instanceof LoginSite)) {
-            void this.startSite(LoginSite, {
+        if (manager.isOnline() && !manager.isLoggedIn() && !LOGIN_SITE.isFor(this._site.constructor as SiteClass)) {
+            void this.startSite(LOGIN_SITE, {
                 deepLink: siteManager?.getDeepLinkFor(this._site) ?? null,
                 args: this.getParameters(),
             });

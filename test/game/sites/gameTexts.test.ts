@@ -19,8 +19,6 @@ const GERMAN_KEYS = [
     "try-again", "sync-retrying", "sync-retry-failed",
     "win-not-recorded", "progress-not-saved",
     "settings",
-    // a screen whose code could not be fetched
-    "screen-not-loaded",
 ];
 
 describe("game texts", () => {
