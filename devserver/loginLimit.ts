@@ -1,6 +1,6 @@
 /** Failed logins allowed per account and per client address within the window; the next attempts wait. */
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_FAILURE_LIMIT = 10;
+const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 /** One login attempt, counted as failed from its start so that attempts sent at once cannot all pass the limit. */
 export type LoginAttempt = { succeeded(): void };

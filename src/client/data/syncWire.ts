@@ -85,7 +85,7 @@ const WHOLE_NUMBER_TEXT = /^-?\d+$/;
  * A server id the tables can key a row by: a whole number, or the text of one ("101"), read as that
  * number. Null for anything else, which would key a row that no later change or deletion finds.
  */
-export function readId(id: unknown): number | null {
+function readId(id: unknown): number | null {
     const value = typeof id === "string" && WHOLE_NUMBER_TEXT.test(id) ? Number(id) : id;
     return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
