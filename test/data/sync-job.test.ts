@@ -219,6 +219,8 @@ describe("a synchronisation job", () => {
     });
 
     it("writes many-to-many relations into their join tables, once per pair, and keeps the pairs of a deleted record", async () => {
+        const rolePairs = () => database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"');
+        const userRolePairs = () => database.rawQuery('SELECT "userId", "roleId" FROM "userRole" ORDER BY "userId", "roleId"');
         serveSync({
             models: {
                 Role: [
@@ -239,11 +241,11 @@ describe("a synchronisation job", () => {
             [1, 2],
             [1, 3],
         ]);
-        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"')).toEqual([
+        expect(await rolePairs()).toEqual([
             { parentId: 1, childId: 2 },
             { parentId: 1, childId: 3 },
         ]);
-        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole" ORDER BY "userId", "roleId"')).toEqual([
+        expect(await userRolePairs()).toEqual([
             { userId: 5, roleId: 1 },
             { userId: 5, roleId: 2 },
             { userId: 6, roleId: 2 },
@@ -254,12 +256,12 @@ describe("a synchronisation job", () => {
         serveSync({ models: { Role: [{ id: 2, deleted: true }], User: [{ id: 5, deleted: true }, user(6, "ben", { roles: [] }), user(7, "cara")] } });
         await new SyncJob().sync([Role, User]);
         expect(await database.rawQuery("SELECT id FROM role ORDER BY id")).toEqual([{ id: 1 }, { id: 3 }]);
-        expect(await database.rawQuery('SELECT "parentId", "childId" FROM "roleChildren" ORDER BY "childId"')).toEqual([
+        expect(await rolePairs()).toEqual([
             { parentId: 1, childId: 2 },
             { parentId: 1, childId: 3 },
         ]);
         // ben's empty list removes his pairs; cara's record without the key keeps hers
-        expect(await database.rawQuery('SELECT "userId", "roleId" FROM "userRole" ORDER BY "userId", "roleId"')).toEqual([
+        expect(await userRolePairs()).toEqual([
             { userId: 5, roleId: 1 },
             { userId: 5, roleId: 2 },
             { userId: 7, roleId: 1 },
